@@ -1,0 +1,40 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readWeatherSettings } from './tools/settings.ts';
+
+// Settings are read when the app is built or started; a bad key stops both, naming the setting.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const weather = readWeatherSettings(process.env);
+  const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY;
+  return {
+    ...config,
+    name: 'Weather Atlas',
+    slug: 'weather-atlas',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './image/app_image.png',
+    userInterfaceStyle: 'light',
+    ios: {
+      bundleIdentifier: 'app.weatheratlas',
+      supportsTablet: true,
+      config: googleMapsApiKey ? { googleMapsApiKey } : undefined,
+      infoPlist: {
+        NSLocationWhenInUseUsageDescription:
+          'Your position is used to show the weather where you are.',
+      },
+    },
+    android: {
+      package: 'app.weatheratlas',
+      permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE'],
+      config: googleMapsApiKey ? { googleMaps: { apiKey: googleMapsApiKey } } : undefined,
+    },
+    web: { bundler: 'metro', output: 'single', favicon: './image/app_image.png' },
+    plugins: [
+      [
+        'expo-location',
+        { locationWhenInUsePermission: 'Your position is used to show the weather where you are.' },
+      ],
+    ],
+    extra: { weather },
+  };
+};

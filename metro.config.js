@@ -1,0 +1,20 @@
+// Metro config: the packaged city list is shipped as a file asset (read at run time off the
+// interface thread), not compiled into the JavaScript bundle like an ordinary JSON import.
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const cityList = path.resolve(__dirname, 'assets/city.list.json');
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath === cityList) {
+    return { type: 'assetFiles', filePaths: [cityList] };
+  }
+  return resolved;
+};
+
+module.exports = config;

@@ -1,0 +1,48 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+// The plain state object behind a screen: fields, operations, and a way to ask the view to redraw.
+// Once the screen is removed, the state is disposed and late results can no longer redraw it.
+export class ScreenState {
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // Applies a change and redraws; does nothing once the screen is gone.
+  setState(change?: () => void): void {
+    if (this.disposed) return;
+    change?.();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // Called once, when the screen is first shown.
+  initState(): void {}
+
+  // Called once, when the screen is removed.
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+// Creates a screen's state once, redraws the component on every setState, and runs its lifecycle.
+export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}

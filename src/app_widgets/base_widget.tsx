@@ -1,0 +1,58 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { MyColor, colorText } from '../utils/MyColor';
+
+// One line of the weather card: bold, green for labels and light orange for values.
+export function CustomTextView({ text, isLabel }: { text?: string; isLabel?: boolean }) {
+  return (
+    <Text
+      style={[
+        styles.cardLine,
+        { color: colorText(isLabel ? MyColor.appLightGreen : MyColor.appLiteOrange) },
+      ]}
+    >
+      {text ?? ''}
+    </Text>
+  );
+}
+
+// A compact panel, only as large as its content: a spinner and a message.
+export function LoadingSpinnerWidget({ message }: { message?: string }) {
+  return (
+    <View style={styles.spinnerPanel} accessibilityRole="progressbar" accessibilityLabel={message}>
+      <ActivityIndicator color={colorText(MyColor.appOrange)} size="small" />
+      <Text style={styles.spinnerMessage}>{message ?? ''}</Text>
+    </View>
+  );
+}
+
+// A message centred in the space it is given.
+export function CenterTextWidget({ message, color }: { message?: string; color?: number }) {
+  return (
+    <View style={styles.center}>
+      <Text style={{ color: colorText(color ?? MyColor.black), textAlign: 'center' }}>
+        {message ?? ''}
+      </Text>
+    </View>
+  );
+}
+
+export function ErrorCenterWidget({ message }: { message?: string }) {
+  return <CenterTextWidget message={message} color={MyColor.errorRed} />;
+}
+
+const styles = StyleSheet.create({
+  cardLine: { fontWeight: 'bold', fontSize: 15, marginVertical: 4 },
+  spinnerPanel: {
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 12,
+    backgroundColor: colorText(MyColor.appLiteOrange),
+  },
+  spinnerMessage: { color: colorText(MyColor.appColor), textAlign: 'center', fontSize: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+});

@@ -1,0 +1,75 @@
+import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MyRoute } from './MyRoute';
+import { CityListApplication } from './app_widgets/CityListApplication';
+import { CityWeather } from './app_widgets/CityWeather';
+import { GeoMapViewApplication } from './app_widgets/GeoMapViewApplication';
+import { LocationHome } from './app_widgets/LocationHome';
+import { MapWeatherDetailsSheet } from './app_widgets/MapWeatherDetailsSheet';
+import type { AppRoutes } from './app_widgets/navigation';
+import { SplashScreen } from './app_widgets/splash_widget';
+import { MyColor, colorText } from './utils/MyColor';
+
+const white = colorText(MyColor.white);
+
+// One light theme: the primary colour on every top bar, with white title and icons.
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, primary: colorText(MyColor.appColor) },
+};
+
+export const topBarOptions = {
+  headerStyle: { backgroundColor: colorText(MyColor.appColor) },
+  headerTintColor: white,
+  headerTitleStyle: { color: white },
+  headerTitleAlign: 'center' as const,
+  headerShadowVisible: false,
+};
+
+// The route table, in its order; the first entry is where the app starts.
+export const routeTable: readonly (readonly [keyof AppRoutes, ComponentType])[] = [
+  [MyRoute.splashScreen, SplashScreen],
+  [MyRoute.cityList, CityListApplication],
+  [MyRoute.mapView, GeoMapViewApplication],
+  [MyRoute.weatherDetail, CityWeather],
+  [MyRoute.locationHome, LocationHome],
+];
+
+const Stack = createNativeStackNavigator<AppRoutes>();
+
+export function App() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
+          <StatusBar style="light" />
+          <Stack.Navigator initialRouteName={MyRoute.splashScreen} screenOptions={topBarOptions}>
+            {routeTable.map(([name, screen]) => (
+              <Stack.Screen key={name} name={name} component={screen} />
+            ))}
+            <Stack.Screen
+              name={MyRoute.mapWeatherSheet}
+              component={MapWeatherDetailsSheet}
+              options={{
+                presentation: 'transparentModal',
+                headerShown: false,
+                animation: 'slide_from_bottom',
+              }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(App);
+}
