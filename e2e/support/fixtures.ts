@@ -1,0 +1,97 @@
+// Shared fixtures of the browser tests: the app's address, the browser console (the app's debug
+// log), a failure on any page error or unexpected console error, and the demo service's faults.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export type Fault = {
+  status?: number;
+  body?: string;
+  bodyBase64?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: true;
+};
+
+export type ServiceRequest = { path: string; query: Record<string, string> };
+
+type Fixtures = {
+  appUrl: string;
+  consoleLines: string[];
+  allowConsoleErrors: (pattern: RegExp) => void;
+  weatherService: {
+    origin: string;
+    setFaults(faults: Fault[]): Promise<void>;
+    requests(): Promise<ServiceRequest[]>;
+  };
+};
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value)
+    throw new Error(`${name} is not set: run the browser tests through playwright.config.ts`);
+  return value;
+}
+
+export const test = base.extend<Fixtures & { failOnErrors: void }>({
+  appUrl: async ({}, use) => use(required('E2E_APP_URL')),
+
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+
+  allowConsoleErrors: async ({}, use, testInfo) => {
+    const allowed: RegExp[] = [];
+    (testInfo as unknown as { allowedConsoleErrors: RegExp[] }).allowedConsoleErrors = allowed;
+    await use((pattern) => allowed.push(pattern));
+  },
+
+  failOnErrors: [
+    async ({ page, allowConsoleErrors: _ }, use, testInfo) => {
+      const allowed = (testInfo as unknown as { allowedConsoleErrors: RegExp[] })
+        .allowedConsoleErrors;
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = `${message.text()} ${message.location().url}`;
+        if (!allowed.some((pattern) => pattern.test(text))) errors.push(`console error: ${text}`);
+      });
+      await use();
+      expect(errors, 'the page reported errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  // Each test gets its own fault queue: its page's requests to the service carry the test's scope.
+  weatherService: async ({ page }, use, testInfo) => {
+    const origin = required('E2E_WEATHER_ORIGIN');
+    const scope = `${testInfo.workerIndex}-${testInfo.testId}-${testInfo.repeatEachIndex}`;
+    await page.route(`${origin}/**`, async (route) => {
+      await route.continue({ headers: { ...route.request().headers(), 'x-fault-scope': scope } });
+    });
+    const control = (path: string, init?: RequestInit) =>
+      fetch(
+        `${origin}${path}${path.includes('?') ? '&' : '?'}scope=${encodeURIComponent(scope)}`,
+        init,
+      );
+    await use({
+      origin,
+      async setFaults(faults) {
+        const answer = await control('/__faults', { method: 'POST', body: JSON.stringify(faults) });
+        expect(answer.status).toBe(204);
+      },
+      async requests() {
+        return (await (await control('/__requests')).json()) as ServiceRequest[];
+      },
+    });
+  },
+});
+
+export { expect };
+
+// Opens the app and waits for the city list, past the splash screen.
+export async function openCityList(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await expect(page.getByPlaceholder('search city')).toBeVisible({ timeout: 20_000 });
+}

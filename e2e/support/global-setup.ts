@@ -1,0 +1,26 @@
+// Before the browser tests: a demo weather service in fault mode, the web build pointing at it,
+// and a static server for that build, all on 127.0.0.1.
+import type { FullConfig } from '@playwright/test';
+
+import { startDemoService } from '../../tools/demo-weather-service/testing';
+import { exportWebBuild } from '../../tools/export-web';
+import { startStaticServer } from '../../tools/static-server-lib';
+
+export default async function globalSetup(_config: FullConfig) {
+  const service = await startDemoService({ faultMode: true });
+  const outputDir = 'dist-e2e';
+  await exportWebBuild(outputDir, {
+    apiKey: service.apiKey,
+    apiOrigin: service.origin,
+    iconOrigin: service.origin,
+  });
+  const web = await startStaticServer({ dir: outputDir, port: 0 });
+  // Read by the tests' fixtures; the workers inherit this process's environment.
+  process.env.E2E_APP_URL = web.url;
+  process.env.E2E_WEATHER_ORIGIN = service.origin;
+  process.env.E2E_WEATHER_KEY = service.apiKey;
+  return async () => {
+    await web.close();
+    await service.stop();
+  };
+}

@@ -1,0 +1,26 @@
+// Exports the web build with the given weather settings into a folder.
+import { spawn } from 'node:child_process';
+
+export type WebBuildSettings = { apiKey: string; apiOrigin: string; iconOrigin: string };
+
+export async function exportWebBuild(outputDir: string, settings: WebBuildSettings): Promise<void> {
+  const env = {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_WEATHER_API_KEY: settings.apiKey,
+    EXPO_PUBLIC_WEATHER_API_ORIGIN: settings.apiOrigin,
+    EXPO_PUBLIC_WEATHER_ICON_ORIGIN: settings.iconOrigin,
+  };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
+    );
+  });
+}
