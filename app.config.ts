@@ -5,6 +5,9 @@ import { readWeatherSettings } from './tools/settings.ts';
 // Settings are read when the app is built or started; a bad key stops both, naming the setting.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const weather = readWeatherSettings(process.env);
+  // The bundler inlines the EXPO_PUBLIC_ settings; the origins' defaults are filled in here.
+  process.env.EXPO_PUBLIC_WEATHER_API_ORIGIN = weather.apiOrigin;
+  process.env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN = weather.iconOrigin;
   const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY;
   return {
     ...config,
@@ -35,6 +38,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { locationWhenInUsePermission: 'Your position is used to show the weather where you are.' },
       ],
     ],
-    extra: { weather },
   };
 };

@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 import type { WeatherReport } from './Model';
 import { NavType } from './NavType';
 
@@ -8,19 +6,13 @@ export { NavType };
 // A device position in decimal degrees, as the location service gives it.
 export type Position = { latitude: number; longitude: number };
 
-type WeatherSettings = { apiKey: string; apiOrigin: string; iconOrigin: string };
-
-// Filled from the environment when the app is built or started (see app.config.ts).
-function weatherSettings(): WeatherSettings {
-  const weather = Constants.expoConfig?.extra?.weather as Partial<WeatherSettings> | undefined;
-  return {
-    apiKey: weather?.apiKey ?? '',
-    apiOrigin: weather?.apiOrigin ?? '',
-    iconOrigin: weather?.iconOrigin ?? '',
-  };
-}
-
-const settings = weatherSettings();
+// Inlined by the bundler from the environment; app.config.ts checks them and fills in the
+// origins' defaults when the app is built or started.
+const settings = {
+  apiKey: process.env.EXPO_PUBLIC_WEATHER_API_KEY ?? '',
+  apiOrigin: process.env.EXPO_PUBLIC_WEATHER_API_ORIGIN ?? '',
+  iconOrigin: process.env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN ?? '',
+};
 
 // The process-wide state: lives as long as the app, starts afresh at every launch.
 export const globals = {
