@@ -1,5 +1,11 @@
 // Two projects: the app under jest-expo, and the project's own tools and servers under plain Node.
+const path = require('node:path');
 const expoPreset = require('jest-expo/jest-preset');
+
+// The babel-jest of this Jest version, not an older copy hoisted to the root.
+const babelJest = require.resolve('babel-jest', {
+  paths: [path.dirname(require.resolve('jest-config/package.json'))],
+});
 
 const transformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
   pattern.replace('react-native|', 'react-native|@shopify/flash-list|'),
@@ -23,7 +29,17 @@ module.exports = {
       displayName: 'tools',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/tools/**/*.test.ts'],
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: {
+        '^.+\\.ts$': [
+          babelJest,
+          {
+            babelrc: false,
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+      },
     },
   ],
 };

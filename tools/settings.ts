@@ -15,6 +15,8 @@ export const ICON_ORIGIN_SETTING = 'EXPO_PUBLIC_WEATHER_ICON_ORIGIN';
 const PUBLIC_API_ORIGIN = 'https://api.openweathermap.org';
 const PUBLIC_ICON_ORIGIN = 'https://openweathermap.org';
 
+type Environment = Record<string, string | undefined>;
+
 const API_KEY_FORM = /^[0-9a-f]{32}$/;
 
 export class SettingsError extends Error {}
@@ -23,7 +25,7 @@ export function isApiKey(value: string): boolean {
   return API_KEY_FORM.test(value);
 }
 
-function readOrigin(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+function readOrigin(env: Environment, name: string, fallback: string): string {
   const value = env[name]?.trim();
   if (!value) return fallback;
   let url: URL;
@@ -44,7 +46,7 @@ function readOrigin(env: NodeJS.ProcessEnv, name: string, fallback: string): str
   return url.origin;
 }
 
-export function readWeatherSettings(env: NodeJS.ProcessEnv): WeatherSettings {
+export function readWeatherSettings(env: Environment): WeatherSettings {
   const apiKey = env[API_KEY_SETTING] ?? '';
   if (!apiKey) {
     throw new SettingsError(

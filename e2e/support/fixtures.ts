@@ -79,7 +79,7 @@ export const test = base.extend<Fixtures & { failOnErrors: void }>({
       origin,
       async setFaults(faults) {
         const answer = await control('/__faults', { method: 'POST', body: JSON.stringify(faults) });
-        expect(answer.status).toBe(204);
+        expect(answer.ok).toBe(true);
       },
       async requests() {
         return (await (await control('/__requests')).json()) as ServiceRequest[];

@@ -16,7 +16,7 @@ export default async function globalSetup(_config: FullConfig) {
   });
   const web = await startStaticServer({ dir: outputDir, port: 0 });
   // Read by the tests' fixtures; the workers inherit this process's environment.
-  process.env.E2E_APP_URL = web.url;
+  process.env.E2E_APP_URL = web.origin;
   process.env.E2E_WEATHER_ORIGIN = service.origin;
   process.env.E2E_WEATHER_KEY = service.apiKey;
   return async () => {

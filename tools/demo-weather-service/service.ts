@@ -1,0 +1,292 @@
+// The demo weather service's HTTP handling: the weather service's 2.5 requests and icons, plus
+// (in fault mode only) control paths that queue faults and list the requests received.
+import http from 'node:http';
+
+import type { PlaceIndex } from './places.ts';
+import { currentWeather, nearbyEntry, observe, parseUnits } from './weather.ts';
+
+export type Fault = {
+  status?: number;
+  body?: string;
+  bodyBase64?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: true;
+};
+
+export type RecordedRequest = { path: string; query: Record<string, string> };
+
+export type ServiceOptions = {
+  apiKey: string;
+  faultMode: boolean;
+  index: PlaceIndex;
+  icons: Map<string, Buffer>;
+  // Unix time in seconds.
+  now: () => number;
+  log: (line: string) => void;
+};
+
+type Answer = { status: number; body: Buffer; contentType: string };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const MAX_RECORDED = 10000;
+const MAX_CONTROL_BODY = 10 * 1024 * 1024;
+const NEARBY_DEFAULT = 10;
+const NEARBY_MAX = 50;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const ICON_PATH = /^\/img\/wn\/(\d\d[dn])@2x\.png$/;
+const FAULT_KEYS = new Set(['status', 'body', 'bodyBase64', 'contentType', 'delayMs', 'drop']);
+
+const json = (status: number, value: unknown): Answer => ({
+  status,
+  body: Buffer.from(JSON.stringify(value), 'utf8'),
+  contentType: JSON_TYPE,
+});
+
+const INVALID_KEY = json(401, {
+  cod: 401,
+  message: 'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.',
+});
+const NOT_FOUND = json(404, { cod: '404', message: 'Internal error' });
+const badRequest = (message: string) => json(400, { cod: '400', message });
+
+function corsHeaders(req: http.IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers':
+      req.headers['access-control-request-headers'] ?? 'Accept, Content-Type',
+    'Access-Control-Max-Age': '600',
+  };
+}
+
+function isKey(name: string): boolean {
+  return name.toLowerCase() === 'appid';
+}
+
+// A query with every key parameter left out, for logs and the request list.
+function publicQuery(params: URLSearchParams): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [k, v] of params) if (!isKey(k)) query[k] = v;
+  return query;
+}
+
+function readCoordinate(text: string, limit: number): number | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+}
+
+export function validateFaults(value: unknown): Fault[] {
+  if (!Array.isArray(value)) throw new Error('expected a JSON array of faults');
+  return value.map((f, i) => {
+    const where = `fault ${i}`;
+    if (typeof f !== 'object' || f === null || Array.isArray(f))
+      throw new Error(`${where}: not an object`);
+    for (const k of Object.keys(f))
+      if (!FAULT_KEYS.has(k)) throw new Error(`${where}: unknown field "${k}"`);
+    const { status, body, bodyBase64, contentType, delayMs, drop } = f as Record<string, unknown>;
+    if (
+      status !== undefined &&
+      (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
+    ) {
+      throw new Error(`${where}: status must be an integer from 200 to 599`);
+    }
+    if (body !== undefined && typeof body !== 'string')
+      throw new Error(`${where}: body must be a string`);
+    if (bodyBase64 !== undefined && typeof bodyBase64 !== 'string') {
+      throw new Error(`${where}: bodyBase64 must be a string`);
+    }
+    if (body !== undefined && bodyBase64 !== undefined)
+      throw new Error(`${where}: give body or bodyBase64, not both`);
+    if (
+      contentType !== undefined &&
+      (typeof contentType !== 'string' || !/^[\x20-\x7e]+$/.test(contentType))
+    ) {
+      throw new Error(`${where}: contentType must be a printable ASCII string`);
+    }
+    if (
+      delayMs !== undefined &&
+      (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > 600000)
+    ) {
+      throw new Error(`${where}: delayMs must be a number from 0 to 600000`);
+    }
+    if (drop !== undefined && drop !== true)
+      throw new Error(`${where}: drop must be true when given`);
+    return f as Fault;
+  });
+}
+
+function readBody(req: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > MAX_CONTROL_BODY) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+export function createDemoService(options: ServiceOptions): http.Server {
+  const { apiKey, faultMode, index, icons, now } = options;
+  // Faults and recorded requests are kept per scope, so tests running side by side each see only
+  // their own: a request's scope is its x-fault-scope header, a control call's its ?scope= query.
+  const faultQueues = new Map<string, Fault[]>();
+  const recordings = new Map<string, RecordedRequest[]>();
+  const inScope = <T>(map: Map<string, T[]>, scope: string): T[] => {
+    let list = map.get(scope);
+    if (!list) map.set(scope, (list = []));
+    return list;
+  };
+  // Belt and braces: whatever a request carries, the key's value never reaches the log.
+  const log = (line: string) => options.log(line.split(apiKey).join('<key>'));
+
+  function weatherAnswer(path: string, params: URLSearchParams): Answer {
+    if (params.get('appid') !== apiKey) return INVALID_KEY;
+    const latText = params.get('lat');
+    const lonText = params.get('lon');
+    if (!latText || !lonText) return badRequest('Nothing to geocode');
+    const lat = readCoordinate(latText, 90);
+    if (lat === undefined) return badRequest('wrong latitude');
+    const lon = readCoordinate(lonText, 180);
+    if (lon === undefined) return badRequest('wrong longitude');
+    const units = parseUnits(params.get('units'));
+    const time = now();
+    if (path === '/data/2.5/weather') {
+      const [nearest] = index.nearest(lat, lon, 1);
+      const place = nearest?.place ?? { id: 0, name: '', country: '' };
+      return json(200, currentWeather(observe(lat, lon, time), units, place));
+    }
+    const cntText = params.get('cnt') ?? '';
+    const cnt =
+      /^\d+$/.test(cntText) && Number(cntText) > 0
+        ? Math.min(Number(cntText), NEARBY_MAX)
+        : NEARBY_DEFAULT;
+    const list = index
+      .nearest(lat, lon, cnt)
+      .map(({ place }) => nearbyEntry(observe(place.lat, place.lon, time), units, place));
+    return json(200, { message: 'accurate', cod: '200', count: list.length, list });
+  }
+
+  function normalAnswer(path: string, params: URLSearchParams): Answer {
+    if (path === '/data/2.5/weather' || path === '/data/2.5/find')
+      return weatherAnswer(path, params);
+    const icon = ICON_PATH.exec(path);
+    const png = icon ? icons.get(icon[1]) : undefined;
+    if (png) return { status: 200, body: png, contentType: 'image/png' };
+    return NOT_FOUND;
+  }
+
+  function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, extra = {}) {
+    res.writeHead(answer.status, {
+      ...corsHeaders(req),
+      ...extra,
+      'Content-Type': answer.contentType,
+      'Content-Length': answer.body.length,
+    });
+    res.end(answer.body);
+  }
+
+  async function serviceRequest(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const query = publicQuery(url.searchParams);
+    const scope = String(req.headers['x-fault-scope'] ?? '');
+    const fault = faultMode ? inScope(faultQueues, scope).shift() : undefined;
+    if (faultMode) {
+      const recorded = inScope(recordings, scope);
+      recorded.push({ path: url.pathname, query });
+      if (recorded.length > MAX_RECORDED) recorded.shift();
+    }
+    const shown = `${url.pathname}${Object.keys(query).length ? '?' + new URLSearchParams(query) : ''}`;
+    if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+    if (fault?.drop) {
+      log(`${req.method} ${shown} -> dropped`);
+      req.socket.destroy();
+      return;
+    }
+    let answer: Answer;
+    if (
+      fault &&
+      (fault.status !== undefined || fault.body !== undefined || fault.bodyBase64 !== undefined)
+    ) {
+      answer = {
+        status: fault.status ?? 200,
+        body:
+          fault.bodyBase64 !== undefined
+            ? Buffer.from(fault.bodyBase64, 'base64')
+            : Buffer.from(fault.body ?? '', 'utf8'),
+        contentType:
+          fault.contentType ??
+          (fault.bodyBase64 !== undefined ? 'application/octet-stream' : JSON_TYPE),
+      };
+    } else {
+      answer = normalAnswer(url.pathname, url.searchParams);
+      if (fault?.contentType !== undefined) answer = { ...answer, contentType: fault.contentType };
+    }
+    log(`${req.method} ${shown} -> ${answer.status}${fault ? ' (fault)' : ''}`);
+    send(req, res, answer);
+  }
+
+  async function controlRequest(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
+    const route = `${req.method} ${url.pathname}`;
+    const scope = url.searchParams.get('scope') ?? '';
+    const faults = inScope(faultQueues, scope);
+    const recorded = inScope(recordings, scope);
+    if (route === 'POST /__faults') {
+      let queued: Fault[];
+      try {
+        queued = validateFaults(JSON.parse(await readBody(req)));
+      } catch (e) {
+        send(req, res, json(400, { error: e instanceof Error ? e.message : String(e) }));
+        return;
+      }
+      faults.push(...queued);
+      send(req, res, json(200, { queued: faults.length }));
+    } else if (route === 'DELETE /__faults') {
+      faults.length = 0;
+      send(req, res, json(200, { queued: 0 }));
+    } else if (route === 'GET /__requests') {
+      send(req, res, json(200, recorded));
+    } else if (route === 'DELETE /__requests') {
+      recorded.length = 0;
+      send(req, res, json(200, []));
+    } else {
+      send(req, res, NOT_FOUND);
+    }
+  }
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const path = url.pathname;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, corsHeaders(req));
+      res.end();
+    } else if (faultMode && (path === '/__faults' || path === '/__requests')) {
+      await controlRequest(req, res, url);
+    } else if (path.startsWith('/data/') || path.startsWith('/img/')) {
+      if (req.method === 'GET' || req.method === 'HEAD') await serviceRequest(req, res, url);
+      else
+        send(req, res, json(405, { cod: '405', message: 'Method Not Allowed' }), {
+          Allow: 'GET, HEAD, OPTIONS',
+        });
+    } else {
+      log(`${req.method} ${path} -> 404`);
+      send(req, res, NOT_FOUND);
+    }
+  }
+
+  return http.createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      log(
+        `error answering ${req.method} ${req.url?.split('?')[0]}: ${e instanceof Error ? e.message : e}`,
+      );
+      if (!res.headersSent) send(req, res, json(500, { cod: '500', message: 'Internal error' }));
+      else res.destroy();
+    });
+  });
+}
