@@ -31,6 +31,8 @@ export const topBarOptions = {
   headerTitleStyle: { color: white },
   headerTitleAlign: 'center' as const,
   headerShadowVisible: false,
+  // The back control is the arrow alone, as on every platform's top bar.
+  headerBackButtonDisplayMode: 'minimal' as const,
 };
 
 // The route table, in its order; the first entry is where the app starts.
@@ -58,6 +60,7 @@ export function App() {
               name={MyRoute.mapWeatherSheet}
               component={MapWeatherDetailsSheet}
               options={{
+                title: 'Map View',
                 presentation: 'transparentModal',
                 headerShown: false,
                 animation: 'slide_from_bottom',
