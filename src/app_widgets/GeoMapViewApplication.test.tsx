@@ -1,0 +1,450 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { globals, NavType } from '../app_data/globals';
+import {
+  CoordinateData,
+  MainTempDetails,
+  Weather,
+  WeatherReport,
+  WeatherReportList,
+} from '../app_data/Model';
+import { noConnection, WeatherService } from '../app_data/WeatherService';
+import { MyRoute } from '../MyRoute';
+import {
+  checkConnectivity,
+  type ConnectionType,
+  onConnectivityChanged,
+} from '../platform/connectivity';
+import { httpGet, type HttpResponse } from '../platform/http';
+import type { JsonNumber } from '../platform/json';
+import type { MapController, MapViewProps } from '../platform/map/MapViewProps';
+import { CityWeatherScreenArguments } from './CityWeather';
+import {
+  _GeoMapViewApplicationState,
+  GeoMapViewApplication,
+  nothingFoundMessage,
+  searchFailedMessage,
+} from './GeoMapViewApplication';
+import { selectCityList } from './nav_drawer';
+import type { AppRoutes, Navigator } from './navigation';
+
+jest.mock('../app_data/WeatherService', () => ({
+  noConnection: Symbol('noConnection'),
+  WeatherService: {
+    fetchNearbyWeather: jest.fn(),
+    weatherIconUrl: (code: string) => `http://icons.test/img/wn/${code}@2x.png`,
+  },
+}));
+jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
+jest.mock('../platform/connectivity', () => ({
+  ...jest.requireActual('../platform/connectivity'),
+  checkConnectivity: jest.fn(),
+  onConnectivityChanged: jest.fn(),
+}));
+// The map view's stand-in: it keeps the props it was last given.
+let mockMapProps: MapViewProps | undefined;
+jest.mock('../platform/map/MapView', () => ({
+  MapView: (props: MapViewProps) => {
+    mockMapProps = props;
+    return null;
+  },
+}));
+
+const fetchNearby = WeatherService.fetchNearbyWeather as jest.Mock;
+const get = httpGet as jest.Mock;
+const connectivityNow = checkConnectivity as jest.Mock;
+const subscribe = onConnectivityChanged as jest.Mock;
+
+let connectivityListener: (type: ConnectionType) => void;
+let cancelSubscription: jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => act(async () => {});
+
+function place(name: string, lat: JsonNumber, lon: JsonNumber, icon = '10d'): WeatherReport {
+  return Object.assign(new WeatherReport(), {
+    name,
+    coordinateData: Object.assign(new CoordinateData(), { lat, lon }),
+    weather: [Object.assign(new Weather(), { main: 'Rain', description: 'light rain', icon })],
+    mainTempDetails: Object.assign(new MainTempDetails(), { temp: 25.7 }),
+  });
+}
+
+function listOf(...reports: WeatherReport[]): WeatherReportList {
+  return Object.assign(new WeatherReportList(), { list: reports });
+}
+
+const png = (marker: number) =>
+  new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, marker]);
+const iconAnswer = (marker = 0): HttpResponse => ({ status: 200, headers: {}, body: png(marker) });
+
+// The nearby search answers after calling onSending, as a sent request does.
+function answerSearch(outcome: () => Promise<unknown>) {
+  fetchNearby.mockImplementationOnce(async (_lat: number, _lon: number, onSending: () => void) => {
+    onSending();
+    return outcome();
+  });
+}
+
+function fakeNavigator(): Navigator & { open: jest.Mock } {
+  return { open: jest.fn(), replace: jest.fn(), close: jest.fn() };
+}
+
+function openMap(navigator: Navigator = fakeNavigator()) {
+  const state = new _GeoMapViewApplicationState(navigator);
+  state.initState();
+  return state;
+}
+
+function withController(state: _GeoMapViewApplicationState) {
+  const controller: MapController = { animateCamera: jest.fn() };
+  state._onMapCreated(controller);
+  return controller.animateCamera as jest.Mock;
+}
+
+const ids = (state: _GeoMapViewApplicationState) => [...state.markers.keys()];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  globals.weatherReports.clear();
+  globals.localPosition = undefined;
+  globals.navType = NavType.CityList;
+  cancelSubscription = jest.fn();
+  subscribe.mockImplementation((listener) => {
+    connectivityListener = listener;
+    return cancelSubscription;
+  });
+  connectivityNow.mockResolvedValue('wifi');
+  fetchNearby.mockResolvedValue(listOf());
+  get.mockResolvedValue(iconAnswer());
+});
+
+describe('opening the map', () => {
+  test.each([
+    ['no known position', undefined, { latitude: 11.00555, longitude: 76.96612 }],
+    [
+      'the known position',
+      { latitude: 51.5085, longitude: -0.1257 },
+      { latitude: 51.5085, longitude: -0.1257 },
+    ],
+  ])('with %s it opens there at zoom 8 and searches there', async (_case, known, target) => {
+    globals.localPosition = known;
+    const state = openMap();
+    expect(state.getCameraPosition()).toEqual({ target, zoom: 8, bearing: 0, tilt: 0 });
+    expect(globals.navType).toBe(NavType.MapView);
+    expect(fetchNearby).toHaveBeenCalledWith(
+      target.latitude,
+      target.longitude,
+      expect.any(Function),
+    );
+    await flush();
+  });
+
+  test('the search asks about the last reported camera target; the opening point stays', async () => {
+    const state = openMap();
+    await flush();
+    state._onCameraMove({
+      target: { latitude: 1.5, longitude: 2.5 },
+      zoom: 3,
+      bearing: 40,
+      tilt: 10,
+    });
+    await state._checkNearLocationWeather();
+    expect(fetchNearby).toHaveBeenLastCalledWith(1.5, 2.5, expect.any(Function));
+    expect(state.getCameraPosition().target).toEqual({ latitude: 11.00555, longitude: 76.96612 });
+  });
+
+  test('the layout follows every connectivity change while the screen lives', async () => {
+    const state = openMap();
+    await flush();
+    expect(state.isOffline).toBe(true);
+    for (const [type, offline] of [
+      ['wifi', false],
+      ['none', true],
+      ['mobile', false],
+    ] as const) {
+      connectivityListener(type);
+      expect(state.isOffline).toBe(offline);
+    }
+  });
+});
+
+describe('the nearby search', () => {
+  test('a list of three places gives three markers, stores the reports and recentres', async () => {
+    const places = [
+      place('Alpha', 11.0168, 76.9558),
+      place('Beta', 12n, 77.5, '01d'),
+      place('Gamma', -3.25, 0.5),
+    ];
+    answerSearch(async () => listOf(...places));
+    const state = new _GeoMapViewApplicationState(fakeNavigator());
+    const animate = withController(state);
+    state.initState();
+    await flush();
+
+    expect(ids(state)).toEqual(['11.0168 : 76.9558', '12 : 77.5', '-3.25 : 0.5']);
+    expect(state.markers.get('12 : 77.5')?.position).toEqual({ latitude: 12, longitude: 77.5 });
+    expect(get).toHaveBeenCalledWith('http://icons.test/img/wn/01d@2x.png');
+    expect(get.mock.calls.every((call) => call.length === 1)).toBe(true);
+    expect([...globals.weatherReports]).toEqual(places);
+    expect(state.isLoading).toBe(false);
+    expect(state.searchMessage).toBeUndefined();
+    expect(animate).toHaveBeenCalledTimes(1);
+    expect(animate).toHaveBeenCalledWith({
+      target: { latitude: 11.00555, longitude: 76.96612 },
+      zoom: 8,
+      bearing: 0,
+      tilt: 0,
+    });
+  });
+
+  test('loading ends when the last place has its marker; earlier ones may come later', async () => {
+    const first = deferred<HttpResponse>();
+    get.mockReturnValueOnce(first.promise).mockResolvedValueOnce(iconAnswer());
+    answerSearch(async () => listOf(place('Alpha', 1.5, 1.5), place('Beta', 2.5, 2.5)));
+    const state = openMap();
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(ids(state)).toEqual(['2.5 : 2.5']);
+    first.resolve(iconAnswer());
+    await flush();
+    expect(ids(state)).toEqual(['2.5 : 2.5', '1.5 : 1.5']);
+  });
+
+  test.each([
+    ['an empty list', async () => listOf(), nothingFoundMessage],
+    ['an answer that is not a list', async () => undefined, searchFailedMessage],
+    ['a failed transfer', async () => Promise.reject(new Error('reset')), searchFailedMessage],
+  ])('%s ends loading and tells the user', async (_case, outcome, message) => {
+    const shown = deferred<unknown>();
+    answerSearch(() => shown.promise.then(outcome));
+    const state = openMap();
+    await flush();
+    expect(state.isLoading).toBe(true);
+    expect(await state._onBackPressed()).toBe(false);
+    shown.resolve(undefined);
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(state.searchMessage).toBe(message);
+    expect(state.markers.size).toBe(0);
+    expect(await state._onBackPressed()).toBe(true);
+  });
+
+  test('with no connection it shows the no-connection layout and sends nothing', async () => {
+    fetchNearby.mockResolvedValueOnce(noConnection);
+    const state = openMap();
+    connectivityListener('wifi');
+    await flush();
+    expect(state.isOffline).toBe(true);
+    expect(state.isLoading).toBe(false);
+    expect(state.searchMessage).toBeUndefined();
+  });
+
+  test('a failed icon of the last place ends loading without moving the camera', async () => {
+    get.mockResolvedValueOnce(iconAnswer()).mockRejectedValueOnce(new Error('no icon'));
+    const alpha = place('Alpha', 1.5, 1.5);
+    answerSearch(async () => listOf(alpha, place('Beta', 2.5, 2.5)));
+    const state = new _GeoMapViewApplicationState(fakeNavigator());
+    const animate = withController(state);
+    state.initState();
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(ids(state)).toEqual(['1.5 : 1.5']);
+    expect([...globals.weatherReports]).toEqual([alpha]);
+    expect(animate).not.toHaveBeenCalled();
+    expect(state.searchMessage).toBeUndefined();
+  });
+
+  test('places of which none gets a marker count as a failed search', async () => {
+    get.mockRejectedValue(new Error('no icons'));
+    answerSearch(async () =>
+      listOf(place('Alpha', 1.5, 1.5), Object.assign(new WeatherReport(), { name: 'no weather' })),
+    );
+    const state = openMap();
+    await flush();
+    expect(state.isLoading).toBe(false);
+    expect(state.searchMessage).toBe(searchFailedMessage);
+    expect(globals.weatherReports.size).toBe(0);
+  });
+
+  test('a place found again replaces its marker; the store keeps both reports', async () => {
+    const before = place('Alpha', 1.5, 1.5);
+    const again = place('Alpha', 1.5, 1.5);
+    answerSearch(async () => listOf(before, place('Beta', 2.5, 2.5)));
+    answerSearch(async () => listOf(again));
+    get.mockResolvedValueOnce(iconAnswer(1)).mockResolvedValueOnce(iconAnswer(2));
+    get.mockResolvedValueOnce(iconAnswer(3));
+    const state = openMap();
+    await flush();
+    await state._checkNearLocationWeather();
+    await flush();
+    expect(ids(state)).toEqual(['2.5 : 2.5', '1.5 : 1.5']);
+    expect(state.markers.get('1.5 : 1.5')?.image).toEqual(png(3));
+    expect([...globals.weatherReports]).toEqual([before, expect.anything(), again]);
+  });
+});
+
+describe('stored places and leaving', () => {
+  test.each([
+    ['connected', 'wifi', false],
+    ['not connected', 'none', true],
+  ] as const)(
+    'opening again while %s shows the stored places without a search',
+    async (_case, type, offline) => {
+      const stored = [place('Alpha', 1.5, 1.5), place('Beta', 2.5, 2.5)];
+      stored.forEach((report) => globals.weatherReports.add(report));
+      connectivityNow.mockResolvedValue(type);
+      const state = new _GeoMapViewApplicationState(fakeNavigator());
+      const animate = withController(state);
+      state.initState();
+      await flush();
+      expect(fetchNearby).not.toHaveBeenCalled();
+      expect(ids(state)).toEqual(['1.5 : 1.5', '2.5 : 2.5']);
+      expect(state.isOffline).toBe(offline);
+      expect(state.isLoading).toBe(false);
+      expect(animate).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a refused back keeps the subscription; closing the screen cancels it', async () => {
+    answerSearch(() => new Promise(() => {}));
+    const state = openMap();
+    await flush();
+    expect(await state._onBackPressed()).toBe(false);
+    expect(cancelSubscription).not.toHaveBeenCalled();
+    connectivityListener('none');
+    expect(state.isOffline).toBe(true);
+    state.dispose();
+    expect(cancelSubscription).toHaveBeenCalledTimes(1);
+    expect(globals.navType).toBe(NavType.CityList);
+  });
+
+  test('results arriving after the screen was removed change nothing', async () => {
+    const icon = deferred<HttpResponse>();
+    const answer = deferred<WeatherReportList>();
+    get.mockReturnValueOnce(icon.promise);
+    answerSearch(async () => listOf(place('Early', 1.5, 1.5)));
+    const navigator = fakeNavigator();
+    const state = new _GeoMapViewApplicationState(navigator);
+    const animate = withController(state);
+    state.initState();
+    await flush();
+    answerSearch(() => answer.promise);
+    void state._checkNearLocationWeather();
+    await flush();
+    const marker = state.markers.get('1.5 : 1.5');
+    state.dispose();
+    const version = state.getVersion();
+
+    icon.resolve(iconAnswer());
+    answer.resolve(listOf(place('Late', 2.5, 2.5)));
+    connectivityListener('none');
+    await flush();
+    marker?.onPress();
+    state._navigateToWeatherDetail(place('Late', 2.5, 2.5));
+
+    expect(state.getVersion()).toBe(version);
+    expect(globals.weatherReports.size).toBe(0);
+    expect(state.markers.size).toBe(0);
+    expect(animate).not.toHaveBeenCalled();
+    expect(navigator.open).not.toHaveBeenCalled();
+  });
+
+  test("a marker's tap opens the sheet, and the sheet's button the place's weather", async () => {
+    const beta = place('Beta', 12n, 77.5);
+    answerSearch(async () => listOf(beta));
+    const navigator = fakeNavigator();
+    const state = openMap(navigator);
+    await flush();
+    state.markers.get('12 : 77.5')?.onPress();
+    expect(navigator.open).toHaveBeenCalledWith(MyRoute.mapWeatherSheet, {
+      report: beta,
+      navigateToWeatherDetail: expect.any(Function),
+    });
+    navigator.open.mock.calls[0][1].navigateToWeatherDetail(beta);
+    expect(navigator.open).toHaveBeenLastCalledWith(
+      MyRoute.weatherDetail,
+      new CityWeatherScreenArguments({ latitude: 12n, longitude: 77.5, cityName: 'Beta' }),
+    );
+  });
+});
+
+function CityListStandIn() {
+  return <Text>city list</Text>;
+}
+
+describe('the map screen as drawn', () => {
+  const Stack = createNativeStackNavigator();
+  const root = createNavigationContainerRef<AppRoutes>();
+
+  async function renderMap() {
+    await render(
+      <NavigationContainer ref={root}>
+        <Stack.Navigator>
+          <Stack.Screen name={MyRoute.cityList} component={CityListStandIn} />
+          <Stack.Screen name={MyRoute.mapView} component={GeoMapViewApplication} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => root.dispatch(StackActions.push(MyRoute.mapView)));
+  }
+
+  test('offline, online, loading and a failed search, each with its layout', async () => {
+    const shown = deferred<undefined>();
+    answerSearch(() => shown.promise);
+    await renderMap();
+    // The search under way has found the connection.
+    expect(screen.getByTestId('map-loading')).toBeTruthy();
+    const searchButton = () =>
+      screen.getByRole('button', { name: 'Check Current View Location Weather' });
+    expect(searchButton().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(mockMapProps?.options).toMatchObject({ mapType: 'hybrid', myLocationEnabled: false });
+
+    await act(async () => connectivityListener('none'));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(screen.queryByText('Check Current View Location Weather')).toBeNull();
+    await act(async () => connectivityListener('wifi'));
+    expect(screen.queryByText('No internet connection')).toBeNull();
+
+    // Back is refused while loading: the map stays.
+    await act(async () => root.goBack());
+    expect(root.getCurrentRoute()?.name).toBe(MyRoute.mapView);
+
+    await act(async () => shown.resolve(undefined));
+    expect(screen.getByText(searchFailedMessage)).toBeTruthy();
+    expect(screen.getByTestId('map-crosshair')).toBeTruthy();
+    expect(searchButton().props.accessibilityState).toMatchObject({ disabled: false });
+
+    await act(async () => root.goBack());
+    expect(root.getCurrentRoute()?.name).toBe(MyRoute.cityList);
+    expect(globals.navType).toBe(NavType.CityList);
+    expect(cancelSubscription).toHaveBeenCalledTimes(1);
+  });
+
+  test('while loading, the drawer\'s "City List" still leaves the map', async () => {
+    answerSearch(() => new Promise(() => {}));
+    await renderMap();
+    expect(screen.getByTestId('map-loading')).toBeTruthy();
+    await act(async () =>
+      selectCityList({ open: jest.fn(), replace: jest.fn(), close: () => root.goBack() }),
+    );
+    expect(root.getCurrentRoute()?.name).toBe(MyRoute.cityList);
+    expect(cancelSubscription).toHaveBeenCalledTimes(1);
+  });
+});

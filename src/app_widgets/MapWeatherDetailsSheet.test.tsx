@@ -1,0 +1,56 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+
+import { CoordinateData, MainTempDetails, Weather, WeatherReport } from '../app_data/Model';
+import type { JsonNumber } from '../platform/json';
+import { MapWeatherDetailsSheet, wholeTemperature } from './MapWeatherDetailsSheet';
+import type { MapSheetArgument } from './navigation';
+
+const mockClose = jest.fn();
+let mockArgument: MapSheetArgument;
+jest.mock('./navigation', () => ({
+  useNavigator: () => ({ open: jest.fn(), replace: jest.fn(), close: mockClose }),
+  useRouteArgument: () => mockArgument,
+}));
+
+function report(temp: JsonNumber, lat: JsonNumber, lon: JsonNumber): WeatherReport {
+  return Object.assign(new WeatherReport(), {
+    name: 'Coimbatore',
+    coordinateData: Object.assign(new CoordinateData(), { lat, lon }),
+    weather: [
+      Object.assign(new Weather(), { main: 'Rain', description: 'light rain', icon: '10d' }),
+    ],
+    mainTempDetails: Object.assign(new MainTempDetails(), { temp }),
+  });
+}
+
+test.each([
+  [25.7, '25'],
+  [-0.5, '0'],
+  [-3.9, '-3'],
+  [15n, '15'],
+  [undefined, ''],
+])('the temperature %p shows as "%s"', (temp, text) => {
+  expect(wholeTemperature(temp)).toBe(text);
+});
+
+test('the sheet shows the place and opens its weather detail; outside it closes', async () => {
+  const shown = report(25.7, 12n, 77.5);
+  const navigateToWeatherDetail = jest.fn();
+  mockArgument = { report: shown, navigateToWeatherDetail };
+  await render(<MapWeatherDetailsSheet />);
+
+  for (const text of ['25', '℃', 'Rain', 'light rain', '12.0 , 77.5', 'Coimbatore']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  const picture = screen.getByLabelText('light rain');
+  expect(picture.props.source).toEqual({ uri: expect.stringMatching(/\/img\/wn\/10d@2x\.png$/) });
+
+  const user = userEvent.setup();
+  await user.press(screen.getByRole('button', { name: 'go to Weather Detail' }));
+  expect(navigateToWeatherDetail).toHaveBeenCalledWith(shown);
+  expect(mockClose).not.toHaveBeenCalled();
+
+  // Outside the panel, which screen readers leave alone while the sheet is modal.
+  await user.press(screen.getByLabelText('Close weather details', { includeHiddenElements: true }));
+  expect(mockClose).toHaveBeenCalledTimes(1);
+});

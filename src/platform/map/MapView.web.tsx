@@ -1,0 +1,181 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+
+import {
+  type CameraPosition,
+  type MapMarker,
+  type MapViewComponent,
+  type MapViewProps,
+  shownMarkers,
+} from './MapViewProps';
+
+// Leaflet on OpenStreetMap-style tiles, which need no key. Leaflet has no compass, map toolbar,
+// tilt, rotation, hybrid imagery, my-location button, indoor maps or traffic layer: those options
+// are ignored here.
+const tileUrl =
+  process.env.EXPO_PUBLIC_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const tileAttribution =
+  process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION ||
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+// The marker pictures are @2x icons: drawn in a box of half their usual 100 pixels.
+const markerSize = 50;
+
+type ShownMarker = { layer: L.Marker; source: MapMarker; url: string };
+
+export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const map = useRef<L.Map | undefined>(undefined);
+  const shown = useRef(new Map<string, ShownMarker>());
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  // The map lives as long as this view; its opening camera and options are read once.
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    const { initialCameraPosition: camera, options } = latest.current;
+    const zoomGestures = options.zoomGesturesEnabled;
+    const created = L.map(element, {
+      center: [camera.target.latitude, camera.target.longitude],
+      zoom: camera.zoom,
+      dragging: options.scrollGesturesEnabled,
+      touchZoom: zoomGestures,
+      scrollWheelZoom: zoomGestures,
+      doubleClickZoom: zoomGestures,
+      boxZoom: zoomGestures,
+      keyboard: options.scrollGesturesEnabled || zoomGestures,
+      zoomControl: true,
+      attributionControl: true,
+    });
+    L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(created);
+    created.on('move', () => latest.current.onCameraMove?.(cameraOf(created)));
+    map.current = created;
+
+    const resized = new ResizeObserver(() => created.invalidateSize());
+    resized.observe(element);
+
+    latest.current.onMapCreated?.({
+      animateCamera: ({ target, zoom }) => {
+        if (map.current === created) created.setView([target.latitude, target.longitude], zoom);
+      },
+    });
+    // Like Google Maps once it has loaded, the new map reports where it stands.
+    latest.current.onCameraMove?.(cameraOf(created));
+
+    const markers = shown.current;
+    return () => {
+      resized.disconnect();
+      for (const entry of markers.values()) URL.revokeObjectURL(entry.url);
+      markers.clear();
+      map.current = undefined;
+      created.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    const shownMap = map.current;
+    if (shownMap === undefined) return;
+    const wanted = shownMarkers(props.markers);
+    const wantedIds = new Set(wanted.map((marker) => marker.id));
+    for (const [id, entry] of shown.current) {
+      if (!wantedIds.has(id)) removeMarker(shown.current, id, entry);
+    }
+    for (const marker of wanted) {
+      const entry = shown.current.get(marker.id);
+      if (entry?.source === marker) continue;
+      if (entry !== undefined) removeMarker(shown.current, marker.id, entry);
+      shown.current.set(marker.id, addMarker(shownMap, marker, shown.current));
+    }
+  }, [props.markers]);
+
+  return (
+    <View style={props.style ?? { flex: 1 }} testID={props.testID}>
+      {createElement('div', {
+        ref: container,
+        style: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+      })}
+    </View>
+  );
+};
+
+function cameraOf(map: L.Map): CameraPosition {
+  const center = map.getCenter();
+  return {
+    target: { latitude: center.lat, longitude: center.lng },
+    zoom: map.getZoom(),
+    bearing: 0,
+    tilt: 0,
+  };
+}
+
+function removeMarker(shown: Map<string, ShownMarker>, id: string, entry: ShownMarker): void {
+  entry.layer.remove();
+  URL.revokeObjectURL(entry.url);
+  shown.delete(id);
+}
+
+// A page element the user can click, or reach with Tab and press with Enter or Space.
+function addMarker(map: L.Map, marker: MapMarker, shown: Map<string, ShownMarker>): ShownMarker {
+  const url = URL.createObjectURL(new Blob([marker.image as BlobPart], { type: 'image/png' }));
+  const layer = L.marker([marker.position.latitude, marker.position.longitude], {
+    icon: L.divIcon({
+      html: markerPicture(url),
+      className: 'weather-marker',
+      iconSize: [markerSize, markerSize],
+      iconAnchor: [markerSize / 2, markerSize],
+    }),
+    keyboard: true,
+    autoPanOnFocus: false,
+  });
+  // The tap goes to the marker now shown under this id, whatever replaced it since.
+  const press = () => shown.get(marker.id)?.source.onPress();
+  layer.on('click', press);
+  layer.on('keydown', (event) => {
+    const key = (event as L.LeafletKeyboardEvent).originalEvent;
+    if (key.key !== 'Enter' && key.key !== ' ') return;
+    key.preventDefault();
+    press();
+  });
+  layer.addTo(map);
+  const element = layer.getElement();
+  element?.setAttribute('aria-label', marker.label);
+  element?.setAttribute('data-marker-id', marker.id);
+  return { layer, source: marker, url };
+}
+
+// The picture, its bottom edge on the marker's point; a plain pin when it cannot be decoded.
+function markerPicture(url: string): HTMLElement {
+  const picture = document.createElement('img');
+  picture.src = url;
+  picture.alt = '';
+  picture.draggable = false;
+  Object.assign(picture.style, pictureStyle);
+  picture.addEventListener('error', () => picture.replaceWith(plainPin()), { once: true });
+  return picture;
+}
+
+const pictureStyle = {
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  objectPosition: '50% 100%',
+  display: 'block',
+  pointerEvents: 'none',
+};
+
+function plainPin(): Element {
+  const pin = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  pin.setAttribute('viewBox', '0 0 24 24');
+  pin.setAttribute('aria-hidden', 'true');
+  pin.setAttribute('data-plain-pin', 'true');
+  Object.assign(pin.style, pictureStyle);
+  pin.innerHTML =
+    '<path fill="#d32f2f" stroke="#7f0000" stroke-width="0.75" d="M12 23.5C12 23.5 4 14 4 9a8 8 0 0 1 16 0c0 5-8 14.5-8 14.5z"/>' +
+    '<circle cx="12" cy="9" r="3" fill="#ffffff"/>';
+  return pin;
+}
