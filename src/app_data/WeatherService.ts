@@ -1,8 +1,72 @@
-import type { JsonNumber } from '../platform/json';
-import type { WeatherReport, WeatherReportList } from './Model';
+import { checkConnectivity, isConnected } from '../platform/connectivity';
+import { debugLog } from '../platform/debugLog';
+import { bodyText, httpGet } from '../platform/http';
+import { decodeJson, isJsonObject, jsonText, type JsonNumber } from '../platform/json';
+import { floatText, numberText } from '../utils/numberText';
+import { DecodingError, WeatherReport, WeatherReportList } from './Model';
+import { globals } from './globals';
 
 // The nearby search's outcome when there is no connection: nothing was sent.
 export const noConnection = Symbol('noConnection');
+
+// A failure of the nearby search whose description carries no API key.
+export class WeatherRequestError extends Error {
+  override name = 'WeatherRequestError';
+}
+
+export type QueryPair = readonly [key: string, value: string];
+
+// Form encoding: letters, digits and -._~ as they are, a space as "+", every other UTF-8 byte as
+// %XX; encodeURIComponent also leaves !'()* alone, so those are encoded here.
+export function formEncode(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export function queryText(query: readonly QueryPair[]): string {
+  return query.map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`).join('&');
+}
+
+// The query as log lines show it, without the key: {units: metric, lat: 51.5085, lon: -0.1257}.
+export function queryLogText(query: readonly QueryPair[]): string {
+  return `{${withoutKey(query)
+    .map(([key, value]) => `${key}: ${value}`)
+    .join(', ')}}`;
+}
+
+function withoutKey(query: readonly QueryPair[]): QueryPair[] {
+  return query.filter(([key]) => key !== 'appid');
+}
+
+export function weatherAddress(path: string, query: readonly QueryPair[]): string {
+  return `${globals.weatherApiOrigin}/${path}?${queryText(query)}`;
+}
+
+function keyedQuery(...pairs: QueryPair[]): QueryPair[] {
+  return [['appid', globals.apiToken], ['units', 'metric'], ...pairs];
+}
+
+// Failure texts can quote the address (a fetch that cannot parse it does), or an answer may echo
+// it: the address is shown without its key pair and the key is cut from every text the client
+// writes or hands on.
+function withoutApiKey(text: string, address?: readonly [keyed: string, shown: string]): string {
+  let safe = address ? text.split(address[0]).join(address[1]) : text;
+  const key = globals.apiToken;
+  if (key !== '') safe = safe.split(key).join('***').split(formEncode(key)).join('***');
+  return safe;
+}
+
+function log(line: string): void {
+  debugLog(withoutApiKey(line));
+}
+
+export function failureText(error: unknown, address?: readonly [string, string]): string {
+  let text = String(error);
+  const cause = error instanceof Error ? error.cause : undefined;
+  if (cause !== undefined) text += ` (${String(cause)})`;
+  return withoutApiKey(text, address);
+}
 
 // The one client of the weather service. Outcomes are values; a rejected promise is a failure.
 export const WeatherService = {
@@ -12,8 +76,27 @@ export const WeatherService = {
     latitude: JsonNumber,
     longitude: JsonNumber,
   ): Promise<WeatherReport | undefined> {
-    throw new Error(`not built yet ${latitude} ${longitude}`);
+    if (!isConnected(await checkConnectivity())) return WeatherReport.empty(1);
+    const query = keyedQuery(['lat', numberText(latitude)], ['lon', numberText(longitude)]);
+    log(`QUERY#### : ${queryLogText(query)}`);
+    const path = 'data/2.5/weather';
+    let address: [string, string] | undefined;
+    try {
+      address = [weatherAddress(path, query), weatherAddress(path, withoutKey(query))];
+      log(`uri${address[1]}`);
+      const response = await httpGet(address[0], { Accept: 'application/json' });
+      if (response.status !== 200) return WeatherReport.empty(response.status);
+      const value = decodeJson(bodyText(response));
+      if (!isJsonObject(value)) throw new DecodingError('The answer is not a JSON object');
+      const report = WeatherReport.fromJson(value);
+      report.statusCode = 200;
+      return report;
+    } catch (error) {
+      log(`EXEEE${failureText(error, address)}`);
+      return undefined;
+    }
   },
+
   // The list, noConnection, or undefined when the answer is not a list result; rejects when the
   // connectivity query or the transfer fails, or the body is not JSON.
   async fetchNearbyWeather(
@@ -21,9 +104,34 @@ export const WeatherService = {
     longitude: number,
     onSending: () => void,
   ): Promise<WeatherReportList | typeof noConnection | undefined> {
-    throw new Error(`not built yet ${latitude} ${longitude} ${typeof onSending}`);
+    if (!isConnected(await checkConnectivity())) return noConnection;
+    const query = keyedQuery(
+      ['lat', floatText(latitude)],
+      ['lon', floatText(longitude)],
+      ['cnt', '50'],
+    );
+    log(`QUERY#### : ${queryLogText(query)}`);
+    const path = 'data/2.5/find';
+    const address = [weatherAddress(path, query), weatherAddress(path, withoutKey(query))] as const;
+    log(`URI Near by Position${address[1]}`);
+    onSending();
+    let value;
+    try {
+      value = decodeJson(bodyText(await httpGet(address[0], { Accept: 'application/json' })));
+    } catch (error) {
+      throw new WeatherRequestError(failureText(error, address));
+    }
+    log(`JSON: ${jsonText(value)}`);
+    try {
+      if (!isJsonObject(value)) throw new DecodingError('The answer is not a JSON object');
+      return WeatherReportList.fromJson(value);
+    } catch (error) {
+      log(`Exception ${failureText(error)}`);
+      return undefined;
+    }
   },
+
   weatherIconUrl(iconCode: string): string {
-    throw new Error(`not built yet ${iconCode}`);
+    return `${globals.weatherIconOrigin}/img/wn/${iconCode}@2x.png`;
   },
 };

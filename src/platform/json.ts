@@ -1,3 +1,7 @@
+import { parse as parseLossless } from 'lossless-json';
+
+import { numberText } from '../utils/numberText';
+
 // JSON decoding that keeps integer literals apart from floating-point ones.
 // An integer literal (no fraction, no exponent) decodes to a bigint; any other number to a number.
 export type JsonNumber = bigint | number;
@@ -5,10 +9,109 @@ export type JsonObject = { [key: string]: JsonValue };
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 
 export function decodeJson(text: string): JsonValue {
-  throw new Error(`not built yet: ${text.length}`);
+  if (!hasAmbiguousNumber(text)) {
+    const value = JSON.parse(text) as JsonValue;
+    if (typeof value === 'number') {
+      if (!Number.isInteger(value)) return value;
+      if (Number.isSafeInteger(value)) return BigInt(value);
+    } else if (integersToBigInt(value)) {
+      return value;
+    }
+  }
+  return decodeExactly(text);
+}
+
+// The exact, slower reading: every number literal is classified by its own text.
+export function decodeExactly(text: string): JsonValue {
+  return parseLossless(text, null, {
+    parseNumber: (literal: string) => (integerLiteral.test(literal) ? BigInt(literal) : +literal),
+    // JSON.parse keeps the last of repeated keys; so does this reading.
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as JsonValue;
+}
+
+const integerLiteral = /^-?\d+$/;
+
+// JSON.parse gives a whole number for some literals that are not integers: any with an exponent
+// (1e3, 1.5e1, 100e-2), a fraction of zeros (34.0, -0.0), or 16 digits and more that a double
+// rounds (12345678901234.99999, 0.99999999999999999). Such texts take the exact reading; matches
+// inside strings only cost that detour. Integers beyond 2^53 are caught after parsing.
+const digitBeforeExponent = /\d[eE]/;
+
+export function hasAmbiguousNumber(text: string): boolean {
+  if (digitBeforeExponent.test(text)) return true;
+  for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
+    let end = dot + 1;
+    while (text.charCodeAt(end) === 0x30) end++;
+    if (end > dot + 1 && !isDigit(text.charCodeAt(end))) return true;
+    while (isDigit(text.charCodeAt(end))) end++;
+    let start = dot - 1;
+    while (start >= 0 && isDigit(text.charCodeAt(start))) start--;
+    if (end - start - 2 >= 16) return true;
+  }
+  return false;
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+// Turns the whole numbers of a JSON.parse result into bigints, in place. After the text check a
+// whole number can only come from an integer literal; false when one is too large to be exact.
+function integersToBigInt(value: JsonValue): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'number') {
+        if (!Number.isInteger(item)) continue;
+        if (!Number.isSafeInteger(item)) return false;
+        value[i] = BigInt(item);
+      } else if (typeof item === 'object' && item !== null && !integersToBigInt(item)) {
+        return false;
+      }
+    }
+    return true;
+  }
+  for (const key in value) {
+    const item = value[key];
+    if (typeof item === 'number') {
+      if (!Number.isInteger(item)) continue;
+      if (!Number.isSafeInteger(item)) return false;
+      setOwn(value, key, BigInt(item));
+    } else if (typeof item === 'object' && item !== null && !integersToBigInt(item)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function setOwn(object: JsonObject, key: string, item: JsonValue): void {
+  // A plain assignment to "__proto__" would hit Object.prototype's setter instead of the own key.
+  if (key === '__proto__') {
+    Object.defineProperty(object, key, {
+      value: item,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[key] = item;
+  }
+}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // The plain text form of a decoded value for log lines: {key: value, ...}, [a, b], texts unquoted.
 export function jsonText(value: JsonValue): string {
-  throw new Error(`not built yet: ${typeof value}`);
+  if (value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  if (typeof value === 'number' || typeof value === 'bigint') return numberText(value);
+  if (Array.isArray(value)) return `[${value.map(jsonText).join(', ')}]`;
+  return `{${Object.keys(value)
+    .map((key) => `${key}: ${jsonText(value[key])}`)
+    .join(', ')}}`;
 }

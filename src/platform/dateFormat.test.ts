@@ -1,0 +1,22 @@
+import { runInThisContext } from 'node:vm';
+
+import { formatTimeOfDay } from './dateFormat';
+
+// The test's own process.env is a copy; the device zone is Node's.
+const originalZone = runInThisContext('process.env.TZ') as string | undefined;
+const setTimeZone = (zone: string | undefined) =>
+  runInThisContext(
+    zone === undefined ? 'delete process.env.TZ' : `process.env.TZ = ${JSON.stringify(zone)}`,
+  );
+afterAll(() => setTimeZone(originalZone));
+
+test.each([
+  ['UTC', 1600000000, '12:26:40 PM'],
+  ['Etc/GMT-2', 1600000000, '2:26:40 PM'],
+  ['UTC', 1599977071, '6:04:31 AM'],
+  ['UTC', 1599955200, '12:00:00 AM'],
+  ['Asia/Kolkata', 1599955200, '5:30:00 AM'],
+])('in %s, %p seconds is %s with a plain space', (zone, seconds, text) => {
+  setTimeZone(zone);
+  expect(formatTimeOfDay(new Date(seconds * 1000))).toBe(text);
+});
