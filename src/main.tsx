@@ -1,8 +1,16 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
+import { LogBox } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,11 +54,27 @@ export const routeTable: readonly (readonly [keyof AppRoutes, ComponentType])[] 
 
 const Stack = createNativeStackNavigator<AppRoutes>();
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function focusedRouteName(state: AnyState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return route.state ? focusedRouteName(route.state) : route.name;
+}
+
+// In a browser, every screen gets a history entry so the browser's back button goes back (and a
+// screen that refuses back keeps its place). Addresses carry no arguments: a fresh load always
+// starts at the splash screen.
+export const linking: LinkingOptions<AppRoutes> = {
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => `/${focusedRouteName(state)}`,
+};
+
 export function App() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer theme={appTheme} documentTitle={{ enabled: false }}>
+        <NavigationContainer theme={appTheme} linking={linking} documentTitle={{ enabled: false }}>
           <StatusBar style="light" />
           <Stack.Navigator initialRouteName={MyRoute.splashScreen} screenOptions={topBarOptions}>
             {routeTable.map(([name, screen]) => (
@@ -74,5 +98,8 @@ export function App() {
 }
 
 export function main(): void {
+  // Route arguments are the app's own records (numbers as decoded, reports shared by reference),
+  // handed over in memory and never written into an address.
+  LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   registerRootComponent(App);
 }
