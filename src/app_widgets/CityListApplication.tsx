@@ -1,5 +1,296 @@
-import { CenterTextWidget } from './base_widget';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { CitySearch, loadCatalogue, parseCityList } from '../app_data/cityCatalog';
+import { globals, NavType } from '../app_data/globals';
+import type { CityData } from '../app_data/Model';
+import { MyRoute } from '../MyRoute';
+import { decodeCityCatalog } from '../platform/backgroundWorker';
+import type { JsonNumber } from '../platform/json';
+import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
+import { MyColor, colorText } from '../utils/MyColor';
+import { floatText } from '../utils/numberText';
+import { ScreenState, useScreenState } from './ScreenState';
+import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
+import { CityWeatherScreenArguments } from './CityWeather';
+import { DrawerScreen } from './nav_drawer';
+import { type Navigator, useNavigator } from './navigation';
+
+// A file asset (see metro.config.js): read at run time, never compiled into the bundle.
+const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
+
+// The load of the catalogue, as the screen draws it.
+export type CitiesTask =
+  | { readonly state: 'pending' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'done'; readonly cities: CityData[] | undefined };
+
+// The search field's text.
+export class SearchController {
+  text = '';
+}
+
+export class _WeatherList extends ScreenState {
+  shownCities: CityData[] = [];
+  allCities: CityData[] = [];
+  readonly searchController = new SearchController();
+  citiesTask: CitiesTask | undefined;
+  isSearching = false;
+  // Lower-cased copies of allCities' codes and names, made once, for every keystroke's scan.
+  private search: CitySearch | undefined;
+  private searchedCities: CityData[] | undefined;
+  // Each search gets a list of its own, which starts at the top with no sizes kept from before.
+  private searchCount = 0;
+
+  constructor(private readonly navigator: Navigator) {
+    super();
+  }
+
+  override initState(): void {
+    globals.navType = NavType.CityList;
+    this.citiesTask = { state: 'pending' };
+    this.fetchData().then(
+      (cities) => this.setState(() => (this.citiesTask = { state: 'done', cities })),
+      (error: unknown) => this.setState(() => (this.citiesTask = { state: 'failed', error })),
+    );
+  }
+
+  async fetchData(): Promise<CityData[]> {
+    this.shownCities = [];
+    if (this.allCities.length > 0) {
+      this.shownCities = [...this.allCities];
+      return this.allCities;
+    }
+    const file = readPackagedFile(cityListAsset);
+    const catalogue = await loadCatalogue((onPart) => decodeCityCatalog(file, onPart));
+    for (const city of catalogue.cities) this.allCities.push(city);
+    this.search = catalogue.search;
+    this.searchedCities = this.allCities;
+    this.shownCities = [...this.allCities];
+    return this.allCities;
+  }
+
+  // The reader the background worker runs; never fails, an unreadable text is an empty list.
+  static parseJson(text: string | null | undefined): CityData[] {
+    return parseCityList(text);
+  }
+
+  onSearchTextChanged(text: string): void {
+    this.shownCities = [];
+    this.searchCount += 1;
+    if (text.length > 0) {
+      this.setState(() => {
+        this.isSearching = true;
+        this.shownCities = this.citySearch().filter(this.allCities, text);
+      });
+    } else {
+      this.setState(() => {
+        this.shownCities = [...this.allCities];
+        this.isSearching = false;
+      });
+    }
+  }
+
+  private citySearch(): CitySearch {
+    const current =
+      this.searchedCities === this.allCities && this.search?.count === this.allCities.length;
+    if (!current || !this.search) {
+      this.search = CitySearch.of(this.allCities);
+      this.searchedCities = this.allCities;
+    }
+    return this.search;
+  }
+
+  navigateToWeatherDetail(city: CityData): void {
+    this.navigator.open(
+      MyRoute.weatherDetail,
+      new CityWeatherScreenArguments({
+        latitude: city.coord.lat,
+        longitude: city.coord.lon,
+        cityName: city.name,
+      }),
+    );
+  }
+
+  getSearchView() {
+    return (
+      <View style={styles.searchRow}>
+        <TextInput
+          style={styles.searchField}
+          value={this.searchController.text}
+          placeholder="search city"
+          placeholderTextColor="#9e9e9e"
+          accessibilityLabel="search city"
+          autoCorrect={false}
+          autoCapitalize="none"
+          onChangeText={(text) => {
+            this.searchController.text = text;
+            this.onSearchTextChanged(text);
+          }}
+        />
+        {this.isSearching ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear search"
+            hitSlop={8}
+            onPress={() => {
+              this.searchController.text = '';
+              this.onSearchTextChanged('');
+            }}
+          >
+            <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />
+          </Pressable>
+        ) : (
+          <MaterialIcons name="search" size={24} color={colorText(MyColor.appOrange)} />
+        )}
+      </View>
+    );
+  }
+
+  // Rows of one fixed height, so the list knows where every row is without drawing it and draws
+  // only the rows in view and a few around them, wherever the user scrolls or jumps to.
+  cityListBuilder() {
+    return (
+      <FlatList
+        key={this.searchCount}
+        testID="city-list"
+        data={this.shownCities}
+        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+        initialNumToRender={16}
+        maxToRenderPerBatch={16}
+        windowSize={3}
+        renderItem={({ item, index }) => (
+          <CityRow
+            city={item}
+            badge={this.countryNameWidget(item.country)}
+            onPress={() => this.navigateToWeatherDetail(this.shownCities[index])}
+          />
+        )}
+      />
+    );
+  }
+
+  countryNameWidget(country: string | undefined) {
+    return (
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{country ? country : 'N/A'}</Text>
+      </View>
+    );
+  }
+
+  noCitiesWidget() {
+    return <CenterTextWidget message="No Cities Found" color={MyColor.appColor} />;
+  }
+}
+
+const rowMargin = 4;
+const rowHeight = 72;
+
+function coordinateText(value: JsonNumber | undefined): string {
+  return value === undefined ? '-' : floatText(value);
+}
+
+function CityRow({
+  city,
+  badge,
+  onPress,
+}: {
+  city: CityData;
+  badge: ReactNode;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable testID="city-row" accessibilityRole="button" style={styles.card} onPress={onPress}>
+      <Text style={styles.cityName} numberOfLines={1}>
+        {city.name ?? ''}
+      </Text>
+      <View style={styles.details}>
+        {badge}
+        <MaterialIcons
+          name="location-on"
+          size={16}
+          color={colorText(MyColor.white)}
+          style={styles.pin}
+        />
+        <Text style={styles.coordinates} numberOfLines={1}>
+          {`${coordinateText(city.coord.lat)} , ${coordinateText(city.coord.lon)}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function CityListBody({ state }: { state: _WeatherList }) {
+  const task = state.citiesTask;
+  if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
+  if (task === undefined || task.state === 'pending') {
+    return (
+      <View style={styles.centered}>
+        <LoadingSpinnerWidget message="Fetching..." />
+      </View>
+    );
+  }
+  if (task.cities === undefined) {
+    return <ErrorCenterWidget message="Unfortunately Error Occured" />;
+  }
+  return (
+    <View style={styles.column}>
+      {state.getSearchView()}
+      <View style={styles.divider} />
+      <View style={styles.column}>
+        {state.shownCities.length === 0 ? state.noCitiesWidget() : state.cityListBuilder()}
+      </View>
+    </View>
+  );
+}
 
 export function CityListApplication() {
-  return <CenterTextWidget message="CityListApplication" />;
+  const navigator = useNavigator();
+  const state = useScreenState(() => new _WeatherList(navigator));
+  return (
+    <DrawerScreen title="City List">
+      <CityListBody state={state} />
+    </DrawerScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: colorText(MyColor.white),
+  },
+  searchField: { flex: 1, fontSize: 16, paddingVertical: 8, borderWidth: 0 },
+  divider: { height: 1, backgroundColor: colorText(MyColor.appOrange) },
+  card: {
+    height: rowHeight - 2 * rowMargin,
+    backgroundColor: colorText(MyColor.appColor),
+    borderRadius: 6,
+    marginHorizontal: 8,
+    marginVertical: rowMargin,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    overflow: 'hidden',
+  },
+  cityName: { color: colorText(MyColor.white), fontSize: 20, lineHeight: 26, fontWeight: '500' },
+  details: { flexDirection: 'row', alignItems: 'center', marginTop: 4, height: 20 },
+  badge: {
+    backgroundColor: '#e1f5fe',
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  badgeText: { fontSize: 11, color: colorText(MyColor.black) },
+  pin: { marginLeft: 12, marginRight: 2 },
+  coordinates: { color: colorText(MyColor.white), fontSize: 14 },
+});

@@ -1,5 +1,81 @@
-import { CenterTextWidget } from './base_widget';
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { globals } from '../app_data/globals';
+import { MyRoute } from '../MyRoute';
+import { lastKnownPosition } from '../platform/location';
+import { locationPermissionStatus } from '../platform/permission';
+import { ImagePath, packagedImage } from '../utils/image_path';
+import { MyColor, colorText } from '../utils/MyColor';
+import { ScreenState, useScreenState } from './ScreenState';
+import { type AppNavigation, type Navigator, useNavigator } from './navigation';
+
+const waitMs = 3000;
+
+export class _SplashScreenState extends ScreenState {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly navigator: Navigator) {
+    super();
+  }
+
+  override initState(): void {
+    void this.checkLocationPermission();
+  }
+
+  // A permission or location service that fails only means going on without a position.
+  async checkLocationPermission(): Promise<void> {
+    try {
+      if ((await locationPermissionStatus()) === 'granted') {
+        globals.localPosition = await lastKnownPosition();
+      }
+    } catch {
+      // No position is known; the city list follows as usual.
+    }
+    if (this.isDisposed) return;
+    await this.startTime();
+  }
+
+  async startTime(): Promise<void> {
+    this.timer = setTimeout(() => this.navigationPage(), waitMs);
+  }
+
+  navigationPage(): void {
+    this.timer = undefined;
+    this.navigator.replace(MyRoute.cityList);
+  }
+
+  // A splash screen removed before its time (the app left) does not open the city list later.
+  override dispose(): void {
+    clearTimeout(this.timer);
+    super.dispose();
+  }
+}
 
 export function SplashScreen() {
-  return <CenterTextWidget message="SplashScreen" />;
+  const navigation = useNavigation<AppNavigation>();
+  const navigator = useNavigator();
+  useScreenState(() => new _SplashScreenState(navigator));
+  useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  return (
+    <View style={styles.screen} testID="splash-screen">
+      <Image
+        source={packagedImage(ImagePath.appImage)}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colorText(MyColor.splashBlue),
+  },
+  picture: { width: 200, height: 200 },
+});

@@ -1,0 +1,202 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { globals, NavType } from '../app_data/globals';
+import { readPackagedFile } from '../platform/packagedAssets';
+import { CityListApplication, _WeatherList } from './CityListApplication';
+import type { CityWeatherScreenArguments } from './CityWeather';
+import type { Navigator, RouteArgument } from './navigation';
+
+jest.mock('../platform/packagedAssets', () => ({ readPackagedFile: jest.fn() }));
+// The background worker runs in the test's own thread.
+jest.mock('../platform/backgroundWorker', () =>
+  jest.requireActual('../platform/backgroundWorker.ts'),
+);
+
+const readFile = jest.mocked(readPackagedFile);
+
+const city = (name: string, country: string | null, lon = '1.5', lat = '2.5') =>
+  JSON.stringify({ id: 1, name, state: '', country, coord: { lon: 0, lat: 0 } })
+    .replace('"lon":0', `"lon":${lon}`)
+    .replace('"lat":0', `"lat":${lat}`);
+
+const fixture = `[${[
+  city('Glasgow', 'GB', '-4.25763', '55.86515'),
+  city('Gbadolite', 'CD'),
+  city('Gbely', 'GB'),
+  city('New London', 'US'),
+  city('London', 'GB', '-0.12574', '51.50853'),
+  city('Tbilisi', 'GE', '44', '41.0'),
+  city('Nowhere', ''),
+].join(',')}]`;
+
+const names = (list: _WeatherList) => list.shownCities.map((shown) => shown.name);
+
+const logLines = () => jest.spyOn(console, 'log').mockImplementation(() => {});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('_WeatherList.parseJson', () => {
+  test.each([
+    ['an empty list', 0, '[]'],
+    ['"null"', 0, 'null'],
+    ['no text', 0, undefined],
+    ['an object', 1, '{"name": "London"}'],
+    ['broken JSON', 1, '[{"name": "London",'],
+    ['an entry that is not a city', 1, '[{"name": 5, "coord": {}}]'],
+  ])('%s gives an empty catalogue and %i "ERROR" lines', (_case, errors, text) => {
+    const log = logLines();
+    expect(_WeatherList.parseJson(text)).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(errors);
+    for (const [line] of log.mock.calls) expect(line).toMatch(/^ERROR\S/);
+  });
+
+  test('sorts by code units: the empty code first, upper case before lower case', () => {
+    const text = `[${[city('a', 'gb'), city('b', 'GB'), city('c', ''), city('d', 'AD'), city('e', 'ad')]}]`;
+    expect(_WeatherList.parseJson(text).map((shown) => shown.country)).toEqual([
+      '',
+      'AD',
+      'GB',
+      'ad',
+      'gb',
+    ]);
+  });
+
+  // Comparing an absent code would throw and empty the whole catalogue; it sorts as an empty one.
+  test('an entry without a country code keeps the catalogue and sorts with the empty codes', () => {
+    const log = logLines();
+    const text = `[${[city('a', 'GB'), city('b', null), city('c', ''), city('d', 'AD')]}]`;
+    expect(_WeatherList.parseJson(text).map((shown) => shown.name)).toEqual(['b', 'c', 'd', 'a']);
+    expect(log).not.toHaveBeenCalled();
+  });
+});
+
+describe('onSearchTextChanged', () => {
+  const list = () => {
+    const state = new _WeatherList({} as Navigator);
+    state.allCities = _WeatherList.parseJson(fixture);
+    return state;
+  };
+
+  test('tests the code first, then the name, listing each city once in catalogue order', () => {
+    const state = list();
+    state.onSearchTextChanged('gb');
+    expect(names(state)).toEqual(['Gbadolite', 'Glasgow', 'Gbely', 'London']);
+    expect(state.isSearching).toBe(true);
+  });
+
+  test.each([
+    ['LON', ['London', 'New London']],
+    [' lon', ['New London']],
+    ['lon ', []],
+  ])('%j is matched as typed, untrimmed', (text, found) => {
+    const state = list();
+    state.onSearchTextChanged(text);
+    expect(names(state)).toEqual(found);
+  });
+
+  test('an empty text shows the whole catalogue again, in order', () => {
+    const state = list();
+    state.onSearchTextChanged('a');
+    state.onSearchTextChanged('');
+    expect(names(state)).toEqual(state.allCities.map((shown) => shown.name));
+    expect(state.shownCities).not.toBe(state.allCities);
+    expect(state.isSearching).toBe(false);
+  });
+});
+
+describe('fetchData', () => {
+  test('a second load reuses the catalogue without reading the file again', async () => {
+    readFile.mockResolvedValue({ text: fixture });
+    const state = new _WeatherList({} as Navigator);
+    const first = await state.fetchData();
+    state.onSearchTextChanged('zz');
+    const second = await state.fetchData();
+    expect(second).toBe(first);
+    expect(state.shownCities).toHaveLength(7);
+    expect(readFile).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the city list screen', () => {
+  const Stack = createNativeStackNavigator();
+  const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
+  const Detail = () => <Text>weather detail</Text>;
+
+  // Route arguments carry bigints, which React Navigation warns about in development.
+  beforeEach(() => {
+    const warn = console.warn;
+    jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).startsWith('Non-serializable values')) warn(...args);
+    });
+  });
+
+  async function showCityList(file: Promise<{ text: string }>) {
+    readFile.mockReturnValue(file);
+    await render(
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator>
+          <Stack.Screen name="city_list" component={CityListApplication} />
+          <Stack.Screen name="weather_detail" component={Detail} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+  }
+
+  test('while loading shows only "Fetching..." and marks the city list current', async () => {
+    globals.navType = NavType.MapView;
+    await showCityList(new Promise(() => {}));
+    expect(screen.getByText('Fetching...')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('search city')).toBeNull();
+    expect(globals.navType).toBe(NavType.CityList);
+  });
+
+  test('a file that cannot be read shows its failure and no search field', async () => {
+    await showCityList(Promise.reject(new Error('The city list could not be read: HTTP 404')));
+    expect(screen.getByText('The city list could not be read: HTTP 404')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('search city')).toBeNull();
+  });
+
+  test('an unreadable list shows "No Cities Found" under the search field', async () => {
+    logLines();
+    await showCityList(Promise.resolve({ text: '{"cities": []}' }));
+    expect(screen.getByPlaceholderText('search city')).toBeTruthy();
+    expect(screen.getByText('No Cities Found')).toBeTruthy();
+  });
+
+  test('rows show the name, the badge ("N/A" for no code) and the coordinates as floats', async () => {
+    await showCityList(Promise.resolve({ text: fixture }));
+    expect(screen.getByText('Nowhere')).toBeTruthy();
+    expect(screen.getByText('N/A')).toBeTruthy();
+    expect(screen.getByText('41.0 , 44.0')).toBeTruthy();
+    expect(screen.getByText('51.50853 , -0.12574')).toBeTruthy();
+  });
+
+  test('no match shows the cancel button, which empties the field and shows every city', async () => {
+    await showCityList(Promise.resolve({ text: fixture }));
+    const field = screen.getByPlaceholderText('search city');
+    await act(async () => fireEvent.changeText(field, 'zz'));
+    expect(screen.getByText('No Cities Found')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByLabelText('Clear search')));
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(screen.getByPlaceholderText('search city').props.value).toBe('');
+    expect(screen.getAllByTestId('city-row')).toHaveLength(7);
+  });
+
+  test('a tap opens the detail of the row as it stands after the search', async () => {
+    await showCityList(Promise.resolve({ text: fixture }));
+    await act(async () => fireEvent.changeText(screen.getByPlaceholderText('search city'), 'lon'));
+    await act(async () => fireEvent.press(screen.getAllByTestId('city-row')[0]));
+    const route = navigation.getCurrentRoute();
+    expect(route?.name).toBe('weather_detail');
+    const { argument } = route?.params as RouteArgument<CityWeatherScreenArguments>;
+    expect(argument).toMatchObject({ cityName: 'London', latitude: 51.50853, longitude: -0.12574 });
+    expect(argument.isMyLocation).toBeUndefined();
+    expect(argument.weatherReportGlobal).toBeUndefined();
+  });
+});

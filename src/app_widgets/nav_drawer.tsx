@@ -1,0 +1,208 @@
+// The side drawer of the city list and the map. A screen that carries it draws its body inside
+// DrawerScreen, which sets the top bar's title and its drawer button and holds the NavDrawer:
+//
+//   import { DrawerScreen } from './nav_drawer';
+//   return (
+//     <DrawerScreen title="Map View" iconsHidden={state.isLoading}>
+//       {body}
+//     </DrawerScreen>
+//   );
+//
+// - title: the centred top-bar title.
+// - iconsHidden: draws the drawer button fully transparent (the map while it is loading); the
+//   button keeps its place and its action.
+// - The "City List" entry leaves the map with navigator.close() (a plain goBack). A back guard made
+//   with BackHandler is not consulted by it; one made with usePreventRemove/beforeRemove would be,
+//   so keep the map's own back handling on BackHandler.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import {
+  createContext,
+  type ComponentProps,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useState,
+} from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { globals, NavType } from '../app_data/globals';
+import { MyRoute } from '../MyRoute';
+import { ImagePath, packagedImage } from '../utils/image_path';
+import { MyColor, colorText } from '../utils/MyColor';
+import { CityWeatherScreenArguments } from './CityWeather';
+import { type AppNavigation, type Navigator, useNavigator } from './navigation';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// A. "City List": back to the city list below, unless it is already current.
+export function selectCityList(navigator: Navigator): void {
+  if (globals.navType === NavType.CityList) return;
+  globals.navType = NavType.CityList;
+  navigator.close();
+}
+
+// B. "Map View": the map, or first the my-location screen while no position is known.
+export function selectMapView(navigator: Navigator): void {
+  if (globals.navType === NavType.MapView) return;
+  if (globals.localPosition === undefined) {
+    navigator.open(MyRoute.locationHome, NavType.MapView);
+    return;
+  }
+  globals.navType = NavType.MapView;
+  navigator.open(MyRoute.mapView);
+}
+
+// C. "My Location": the weather at the known position, or first the my-location screen.
+export function selectMyLocation(navigator: Navigator): void {
+  const position = globals.localPosition;
+  if (position === undefined) {
+    navigator.open(MyRoute.locationHome, NavType.MyLocation);
+    return;
+  }
+  navigator.open(
+    MyRoute.weatherDetail,
+    new CityWeatherScreenArguments({
+      latitude: position.latitude,
+      longitude: position.longitude,
+      isMyLocation: true,
+    }),
+  );
+}
+
+const entries: readonly {
+  text: string;
+  icon: IconName;
+  navType: NavType;
+  select: (navigator: Navigator) => void;
+}[] = [
+  { text: 'City List', icon: 'location-city', navType: NavType.CityList, select: selectCityList },
+  { text: 'Map View', icon: 'map', navType: NavType.MapView, select: selectMapView },
+  {
+    text: 'My Location',
+    icon: 'my-location',
+    navType: NavType.MyLocation,
+    select: selectMyLocation,
+  },
+];
+
+const CloseDrawer = createContext<() => void>(() => {});
+
+// The drawer's panel: header picture, the three entries, and the data credit at its foot.
+export function NavDrawer() {
+  const closeDrawer = useContext(CloseDrawer);
+  const navigator = useNavigator();
+  return (
+    <View style={styles.panel} testID="nav-drawer">
+      <ScrollView contentContainerStyle={styles.panelContent}>
+        <View style={styles.header}>
+          <Image
+            source={packagedImage(ImagePath.appImage)}
+            style={styles.headerImage}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+          />
+        </View>
+        {entries.map((entry) => (
+          <Pressable
+            key={entry.text}
+            accessibilityRole="menuitem"
+            accessibilityLabel={entry.text}
+            accessibilityState={{ selected: globals.navType === entry.navType }}
+            style={[styles.entry, globals.navType === entry.navType && styles.entryHighlighted]}
+            onPress={() => {
+              closeDrawer();
+              entry.select(navigator);
+            }}
+          >
+            <MaterialIcons name={entry.icon} size={24} color={colorText(MyColor.appOrange)} />
+            <Text style={styles.entryText}>{entry.text}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <Text style={styles.credit}>City data: GeoNames (geonames.org), CC BY 4.0</Text>
+    </View>
+  );
+}
+
+// A screen body with the drawer beside it and the drawer button in the top bar.
+export function DrawerScreen({
+  title,
+  iconsHidden = false,
+  children,
+}: {
+  title: string;
+  iconsHidden?: boolean;
+  children: ReactNode;
+}) {
+  const navigation = useNavigation<AppNavigation>();
+  const [open, setOpen] = useState(false);
+  // Kept drawn while the panel slides out, then dropped so a closed drawer holds no entries.
+  const [panelDrawn, setPanelDrawn] = useState(false);
+  const openDrawer = useCallback(() => {
+    setPanelDrawn(true);
+    setOpen(true);
+  }, []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title,
+      headerTitleAlign: 'center',
+      headerBackVisible: false,
+      headerLeft: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Open navigation menu"
+          onPress={openDrawer}
+          hitSlop={8}
+          style={[styles.menuButton, iconsHidden && styles.hidden]}
+        >
+          <MaterialIcons name="menu" size={24} color={colorText(MyColor.white)} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, title, iconsHidden, openDrawer]);
+
+  return (
+    <CloseDrawer.Provider value={closeDrawer}>
+      <Drawer
+        open={open}
+        onOpen={openDrawer}
+        onClose={closeDrawer}
+        onTransitionEnd={(closing) => {
+          if (closing) setPanelDrawn(false);
+        }}
+        renderDrawerContent={() => (open || panelDrawn ? <NavDrawer /> : null)}
+      >
+        {children}
+      </Drawer>
+    </CloseDrawer.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, backgroundColor: colorText(MyColor.white) },
+  panelContent: { paddingBottom: 8 },
+  header: {
+    backgroundColor: colorText(MyColor.splashBlue),
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+  },
+  headerImage: { width: 120, height: 120 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  entryHighlighted: { backgroundColor: colorText(MyColor.appLiteOrange) },
+  entryText: { fontSize: 16, color: colorText(MyColor.black) },
+  credit: { fontSize: 12, color: '#555555', padding: 12 },
+  menuButton: { paddingHorizontal: 12, paddingVertical: 4 },
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,135 @@
+import { type CatalogueColumns, partsInOrder } from '../app_data/cityCatalog';
+import type { DecodeCityCatalog } from './backgroundWorker';
+import { joined } from './byteChunks';
+import { nextTask } from './nextTask';
+import type { PackagedFile } from './packagedAssets';
+
+export type { DecodeCityCatalog } from './backgroundWorker';
+
+export type CityCatalogJob =
+  | { id: number; job: 'whole'; content: ArrayBuffer | string }
+  | { id: number; job: 'part'; bytes: ArrayBuffer; first: boolean; last: boolean };
+export type CityCatalogAnswer =
+  { id: number; columns: CatalogueColumns | undefined } | { id: number; failure: string };
+
+// A few Web Workers read the list at once, each a part of it, while the rest of the file is still
+// arriving; they start before the file does, so their scripts load meanwhile. Parts that cannot
+// be read apart, or that do not line up in order, send the whole file to one worker instead.
+export const decodeCityCatalog: DecodeCityCatalog = async (file, onPart) => {
+  const pool = new WorkerPool(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)));
+  try {
+    const content = await file;
+    if ('text' in content) return [await pool.whole(content.text)];
+    if ('bytes' in content) return [await pool.whole(content.bytes)];
+    return await readInParts(content, pool, onPart);
+  } finally {
+    pool.close();
+  }
+};
+
+const unknownSizePart = 4 << 20;
+
+async function readInParts(
+  { stream, size }: Extract<PackagedFile, { stream: unknown }>,
+  pool: WorkerPool,
+  onPart: ((part: CatalogueColumns) => void) | undefined,
+): Promise<CatalogueColumns[]> {
+  // Two parts a worker: the last part, which starts only when the file has fully arrived, is small.
+  const partCount = pool.size * 2;
+  const partSize = size === undefined ? unknownSizePart : Math.ceil(size / partCount);
+  const maxCuts = size === undefined ? Infinity : partCount - 1;
+  // Every chunk is kept until the end, in case the list has to be read whole.
+  const chunks: Uint8Array[] = [];
+  const parts: Promise<CatalogueColumns | undefined>[] = [];
+  // Parts are offered in order as they are read, so the page can build while the rest is read.
+  let offered = Promise.resolve(true);
+  const offer = (part: Promise<CatalogueColumns | undefined>) => {
+    parts.push(part);
+    offered = offered.then(async (going) => {
+      const columns = going ? await part.catch(() => undefined) : undefined;
+      if (columns) onPart?.(columns);
+      return columns !== undefined;
+    });
+  };
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const reader = stream.getReader();
+  let yielded = performance.now();
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    const chunk = read.value;
+    chunks.push(chunk);
+    pending.push(chunk);
+    pendingBytes += chunk.length;
+    const lineEnd = chunk.lastIndexOf(0x0a);
+    if (pendingBytes >= partSize && parts.length < maxCuts && lineEnd !== -1) {
+      const cut = pendingBytes - chunk.length + lineEnd + 1;
+      offer(pool.part(joined(pending, cut).buffer as ArrayBuffer, parts.length === 0, false));
+      pending = [chunk.subarray(lineEnd + 1)];
+      pendingBytes -= cut;
+    }
+    // Chunks that arrived together are all read within one task unless the loop lets go.
+    if (performance.now() - yielded > 4) {
+      await nextTask();
+      yielded = performance.now();
+    }
+  }
+  if (parts.length === 0) return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
+  offer(pool.part(joined(pending).buffer as ArrayBuffer, false, true));
+  const read = await Promise.all(parts);
+  await offered;
+  if (read.every((part) => part !== undefined) && partsInOrder(read)) return read;
+  return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
+}
+
+type Waiting = { resolve(columns: CatalogueColumns | undefined): void; reject(error: Error): void };
+
+class WorkerPool {
+  private readonly workers: Worker[] = [];
+  private readonly waiting = new Map<number, Waiting>();
+  private nextId = 0;
+
+  constructor(readonly size: number) {
+    for (let i = 0; i < size; i++) {
+      const worker = new Worker(new URL('./cityCatalog.worker', import.meta.url));
+      worker.onmessage = (event: MessageEvent<CityCatalogAnswer>) => this.answer(event.data);
+      worker.onerror = (event) =>
+        this.failAll(new Error(event.message || 'The city list worker failed'));
+      this.workers.push(worker);
+    }
+  }
+
+  part(bytes: ArrayBuffer, first: boolean, last: boolean): Promise<CatalogueColumns | undefined> {
+    const id = this.nextId++;
+    return this.send({ id, job: 'part', bytes, first, last }, [bytes]);
+  }
+
+  async whole(content: ArrayBuffer | string): Promise<CatalogueColumns> {
+    const id = this.nextId++;
+    const transfer = typeof content === 'string' ? [] : [content];
+    return (await this.send({ id, job: 'whole', content }, transfer))!;
+  }
+
+  close(): void {
+    for (const worker of this.workers) worker.terminate();
+    this.failAll(new Error('The city list workers were stopped'));
+  }
+
+  private send(job: CityCatalogJob, transfer: Transferable[]) {
+    return new Promise<CatalogueColumns | undefined>((resolve, reject) => {
+      this.waiting.set(job.id, { resolve, reject });
+      this.workers[job.id % this.workers.length].postMessage(job, transfer);
+    });
+  }
+
+  private answer(answer: CityCatalogAnswer): void {
+    const waiting = this.waiting.get(answer.id);
+    this.waiting.delete(answer.id);
+    if ('failure' in answer) waiting?.reject(new Error(answer.failure));
+    else waiting?.resolve(answer.columns);
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.waiting.values()) waiting.reject(error);
+    this.waiting.clear();
+  }
+}

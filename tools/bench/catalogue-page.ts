@@ -1,0 +1,87 @@
+// The benchmark page: the app's own catalogue code, bundled for the browser, driven by
+// catalogue.bench.ts through window.catalogueBench.
+import {
+  type Catalogue,
+  type CatalogueColumns,
+  loadCatalogue,
+} from '../../src/app_data/cityCatalog';
+import { decodeCityCatalog } from '../../src/platform/backgroundWorker.web';
+import { fetchedFile } from '../../src/platform/fetchedFile';
+
+type LongTask = { start: number; duration: number };
+
+const longTasks: LongTask[] = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }
+}).observe({ type: 'longtask', buffered: true });
+
+let catalogue: Catalogue | undefined;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+// JSON.parse of the same text, the yardstick.
+async function jsonParse(url: string): Promise<{ ms: number; count: number }> {
+  const text = await (await fetch(url, { cache: 'no-store' })).text();
+  const start = performance.now();
+  const value = JSON.parse(text) as unknown[];
+  return { ms: performance.now() - start, count: value.length };
+}
+
+// From the asset read to the records handed to the screen, as the city list does it.
+async function load(url: string) {
+  const start = performance.now();
+  let handedBack = 0;
+  let columns: CatalogueColumns[] = [];
+  catalogue = await loadCatalogue(async (onPart) => {
+    columns = await decodeCityCatalog(fetchedFile(url, { cache: 'no-store' }), onPart);
+    handedBack = performance.now();
+    return columns;
+  });
+  const end = performance.now();
+  // Long tasks are reported a little later.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const during = longTasks.filter((task) => task.start + task.duration > start && task.start < end);
+  const integers = catalogue.cities.filter(
+    (city) => typeof city.coord.lat === 'bigint' || typeof city.coord.lon === 'bigint',
+  ).length;
+  return {
+    totalMs: end - start,
+    buildMs: end - handedBack,
+    count: catalogue.cities.length,
+    parts: columns.length,
+    integerCoordinates: integers,
+    longTasks: during.map((task) => Math.round(task.duration)),
+  };
+}
+
+// One keystroke's search over the whole catalogue, for each text, repeated.
+function search(texts: string[], repeats: number) {
+  if (!catalogue) throw new Error('load first');
+  const { cities, search: index } = catalogue;
+  const all: number[] = [];
+  const perText: Record<string, { medianMs: number; found: number }> = {};
+  for (const text of texts) {
+    const times: number[] = [];
+    let found = 0;
+    for (let i = 0; i < repeats; i++) {
+      const start = performance.now();
+      found = index.filter(cities, text).length;
+      times.push(performance.now() - start);
+    }
+    all.push(...times);
+    perText[text] = { medianMs: median(times), found };
+  }
+  return { medianMs: median(all), maxMs: Math.max(...all), perText };
+}
+
+const catalogueBench = { jsonParse, load, search };
+export type CatalogueBench = typeof catalogueBench;
+export type Load = Awaited<ReturnType<typeof load>>;
+
+(window as unknown as { catalogueBench: CatalogueBench }).catalogueBench = catalogueBench;
