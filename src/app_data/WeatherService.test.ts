@@ -186,6 +186,16 @@ describe('fetchCurrentWeather', () => {
     expect(logLines()[2]).toMatch(/^EXEEE/);
   });
 
+  test('an answer echoing the key beside a JSON fault logs no piece of the key', async () => {
+    // JSON.parse quotes the ten characters from the fault on: "x" and nine of the key.
+    await service.setFaults([{ status: 200, body: `x${service.apiKey}` }]);
+    expect(await WeatherService.fetchCurrentWeather(1n, 2n)).toBeUndefined();
+    const line = logLines()[2];
+    expect(line).toMatch(/^EXEEESyntaxError/);
+    for (let at = 0; at + 8 <= 32; at++)
+      expect(line).not.toContain(service.apiKey.slice(at, at + 8));
+  });
+
   test('an address that cannot be built gives nothing, and its text shows no key', async () => {
     globals.weatherApiOrigin = 'http://exa mple';
     expect(await WeatherService.fetchCurrentWeather(1n, 2n)).toBeUndefined();
@@ -306,6 +316,17 @@ describe('fetchNearbyWeather', () => {
     );
     expect(onSending).toHaveBeenCalledTimes(1);
     expect(logLines()).toHaveLength(2);
+  });
+
+  test('a failure quoting an answer that echoes the key carries no piece of it', async () => {
+    await service.setFaults([{ status: 401, body: `x${service.apiKey} is not a valid key` }]);
+    const message = await WeatherService.fetchNearbyWeather(1, 2, () => undefined).catch(
+      (error: Error) => error.message,
+    );
+    expect(message).toMatch(/^SyntaxError/);
+    for (let at = 0; at + 8 <= 32; at++) {
+      expect(message).not.toContain(service.apiKey.slice(at, at + 8));
+    }
   });
 
   test('a failure that quotes the address carries no key', async () => {

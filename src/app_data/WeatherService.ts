@@ -47,14 +47,43 @@ function keyedQuery(...pairs: QueryPair[]): QueryPair[] {
   return [['appid', globals.apiToken], ['units', 'metric'], ...pairs];
 }
 
-// Failure texts can quote the address (a fetch that cannot parse it does), or an answer may echo
-// it: the address is shown without its key pair and the key is cut from every text the client
-// writes or hands on.
+// Failure texts can quote the address (a fetch that cannot parse it does), an answer may echo it,
+// and JSON.parse quotes the text around a fault, so part of an echoed key: the address is shown
+// without its key pair, and the key and every run of its pieces are cut from every text the
+// client writes or hands on.
 function withoutApiKey(text: string, address?: readonly [keyed: string, shown: string]): string {
-  let safe = address ? text.split(address[0]).join(address[1]) : text;
+  const safe = address ? text.split(address[0]).join(address[1]) : text;
   const key = globals.apiToken;
-  if (key !== '') safe = safe.split(key).join('***').split(formEncode(key)).join('***');
-  return safe;
+  return withoutPiecesOf(withoutPiecesOf(safe, key), formEncode(key));
+}
+
+// The shortest piece of the key that is cut: 8 characters, 32 of the key's 128 bits.
+const keyPiece = 8;
+
+// Each run of the text covered by pieces of the key becomes "***".
+function withoutPiecesOf(text: string, key: string): string {
+  if (key === '') return text;
+  const size = Math.min(keyPiece, key.length);
+  const hidden = new Uint8Array(text.length);
+  let found = false;
+  for (let start = 0; start + size <= key.length; start++) {
+    const piece = key.slice(start, start + size);
+    for (let at = text.indexOf(piece); at !== -1; at = text.indexOf(piece, at + 1)) {
+      hidden.fill(1, at, at + size);
+      found = true;
+    }
+  }
+  if (!found) return text;
+  let safe = '';
+  let kept = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (hidden[i] === 0 || (i > 0 && hidden[i - 1] === 1)) continue;
+    let end = i;
+    while (end < text.length && hidden[end] === 1) end++;
+    safe += `${text.slice(kept, i)}***`;
+    kept = end;
+  }
+  return safe + text.slice(kept);
 }
 
 function log(line: string): void {

@@ -1,4 +1,11 @@
-import { decodeExactly, decodeJson, hasAmbiguousNumber, jsonText, type JsonValue } from './json';
+import {
+  decodeExactly,
+  decodeJson,
+  hasAmbiguousNumber,
+  jsonText,
+  maxJsonDepth,
+  type JsonValue,
+} from './json';
 
 // Numbers are compared by kind and with Object.is, so 15n, 15 and -0 stay apart.
 function same(a: JsonValue, b: JsonValue): boolean {
@@ -36,6 +43,9 @@ describe('decodeJson', () => {
     ['12345678901234.99999', 12345678901235],
     ['0.99999999999999999', 1],
     ['51.5085', 51.5085],
+    // Beyond the doubles' range: JSON.parse gives an infinity, the literal is still an integer.
+    [`1${'0'.repeat(309)}`, 10n ** 309n],
+    [`-${'9'.repeat(400)}`, -(10n ** 400n - 1n)],
   ])('the literal %s decodes to %p', (literal, expected) => {
     for (const text of [literal, `[${literal}]`, `{"n": ${literal}}`]) {
       const value = decodeJson(text);
@@ -72,6 +82,23 @@ describe('decodeJson', () => {
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(value, '__proto__')?.value).toBe(5n);
     expect(value.c).toEqual([1n, '2']);
+  });
+
+  test.each([
+    ['lists', (depth: number, leaf: string) => `${'['.repeat(depth)}${leaf}${']'.repeat(depth)}`],
+    [
+      'objects',
+      (depth: number, leaf: string) => `${'{"a":'.repeat(depth)}${leaf}${'}'.repeat(depth)}`,
+    ],
+  ])('%s nested up to maxJsonDepth levels read; deeper texts fail as not JSON', (_case, nest) => {
+    // "1" takes the quick reading, "1.0" the exact one; 6000 levels exceed the exact one's stack.
+    for (const leaf of ['1', '1.0', '"x"']) {
+      expect(() => decodeJson(nest(maxJsonDepth, leaf))).not.toThrow();
+      for (const depth of [maxJsonDepth + 1, 6000]) {
+        expect(() => decodeJson(nest(depth, leaf))).toThrow(SyntaxError);
+      }
+    }
+    expect(jsonText(decodeJson(nest(maxJsonDepth, '1')))).toMatch(/^[[{]/);
   });
 
   test('repeated keys keep the last value on both readings', () => {

@@ -8,17 +8,41 @@ export type JsonNumber = bigint | number;
 export type JsonObject = { [key: string]: JsonValue };
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 
+// Answers nest a few levels; a text nested deeper is refused, so that no reading, walk or log line
+// of a decoded value runs out of stack (the exact reading recurses), on any engine.
+export const maxJsonDepth = 1000;
+
+function tooDeep(): SyntaxError {
+  return new SyntaxError(`JSON nested deeper than ${maxJsonDepth} levels`);
+}
+
 export function decodeJson(text: string): JsonValue {
   if (!hasAmbiguousNumber(text)) {
     const value = JSON.parse(text) as JsonValue;
     if (typeof value === 'number') {
-      if (!Number.isInteger(value)) return value;
+      // An integer literal beyond the doubles' range parses as an infinity.
+      if (Number.isFinite(value) && !Number.isInteger(value)) return value;
       if (Number.isSafeInteger(value)) return BigInt(value);
-    } else if (integersToBigInt(value)) {
+    } else if (integersToBigInt(value, 1)) {
       return value;
     }
   }
-  return decodeExactly(text);
+  let value: JsonValue;
+  try {
+    value = decodeExactly(text);
+  } catch (error) {
+    throw error instanceof RangeError ? tooDeep() : error;
+  }
+  if (deeperThan(value, maxJsonDepth)) throw tooDeep();
+  return value;
+}
+
+function deeperThan(value: JsonValue, levels: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (levels === 0) return true;
+  return (Array.isArray(value) ? value : Object.values(value)).some((item) =>
+    deeperThan(item, levels - 1),
+  );
 }
 
 // The exact, slower reading: every number literal is classified by its own text.
@@ -57,17 +81,19 @@ function isDigit(code: number): boolean {
 }
 
 // Turns the whole numbers of a JSON.parse result into bigints, in place. After the text check a
-// whole number can only come from an integer literal; false when one is too large to be exact.
-function integersToBigInt(value: JsonValue): boolean {
+// whole number or an infinity can only come from an integer literal; false when one is too large
+// to be exact. `depth` counts the levels down to this value.
+function integersToBigInt(value: JsonValue, depth: number): boolean {
   if (typeof value !== 'object' || value === null) return true;
+  if (depth > maxJsonDepth) throw tooDeep();
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       if (typeof item === 'number') {
-        if (!Number.isInteger(item)) continue;
+        if (Number.isFinite(item) && !Number.isInteger(item)) continue;
         if (!Number.isSafeInteger(item)) return false;
         value[i] = BigInt(item);
-      } else if (typeof item === 'object' && item !== null && !integersToBigInt(item)) {
+      } else if (typeof item === 'object' && item !== null && !integersToBigInt(item, depth + 1)) {
         return false;
       }
     }
@@ -76,10 +102,10 @@ function integersToBigInt(value: JsonValue): boolean {
   for (const key in value) {
     const item = value[key];
     if (typeof item === 'number') {
-      if (!Number.isInteger(item)) continue;
+      if (Number.isFinite(item) && !Number.isInteger(item)) continue;
       if (!Number.isSafeInteger(item)) return false;
       setOwn(value, key, BigInt(item));
-    } else if (typeof item === 'object' && item !== null && !integersToBigInt(item)) {
+    } else if (typeof item === 'object' && item !== null && !integersToBigInt(item, depth + 1)) {
       return false;
     }
   }
