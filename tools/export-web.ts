@@ -1,7 +1,12 @@
 // Exports the web build with the given weather settings into a folder.
 import { spawn } from 'node:child_process';
 
-export type WebBuildSettings = { apiKey: string; apiOrigin: string; iconOrigin: string };
+export type WebBuildSettings = {
+  apiKey: string;
+  apiOrigin: string;
+  iconOrigin: string;
+  mapTileUrl?: string;
+};
 
 export async function exportWebBuild(outputDir: string, settings: WebBuildSettings): Promise<void> {
   const env = {
@@ -11,6 +16,7 @@ export async function exportWebBuild(outputDir: string, settings: WebBuildSettin
     EXPO_PUBLIC_WEATHER_API_KEY: settings.apiKey,
     EXPO_PUBLIC_WEATHER_API_ORIGIN: settings.apiOrigin,
     EXPO_PUBLIC_WEATHER_ICON_ORIGIN: settings.iconOrigin,
+    ...(settings.mapTileUrl ? { EXPO_PUBLIC_MAP_TILE_URL: settings.mapTileUrl } : {}),
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   await new Promise<void>((resolve, reject) => {

@@ -1,20 +1,30 @@
 // Before the browser tests: a demo weather service in fault mode, the web build pointing at it,
 // and a static server for that build, all on 127.0.0.1.
 import type { FullConfig } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
 
 import { startDemoService } from '../../tools/demo-weather-service/testing';
 import { exportWebBuild } from '../../tools/export-web';
 import { startStaticServer } from '../../tools/static-server-lib';
 
+// A 1 x 1 grey PNG, which the map stretches over each tile.
+const plainTile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mPo6OgAAAMgAZFNvv8AAAAASUVORK5CYII=',
+  'base64',
+);
+
 export default async function globalSetup(_config: FullConfig) {
   const service = await startDemoService({ faultMode: true });
   const outputDir = 'dist-e2e';
+  const web = await startStaticServer({ dir: outputDir, port: 0 });
   await exportWebBuild(outputDir, {
     apiKey: service.apiKey,
     apiOrigin: service.origin,
     iconOrigin: service.origin,
+    // The map's tiles come from here too: the machine has no way out to a tile server.
+    mapTileUrl: `${web.origin}/e2e-tile.png?z={z}&x={x}&y={y}`,
   });
-  const web = await startStaticServer({ dir: outputDir, port: 0 });
+  await writeFile(`${outputDir}/e2e-tile.png`, plainTile);
   // Read by the tests' fixtures; the workers inherit this process's environment.
   process.env.E2E_APP_URL = web.origin;
   process.env.E2E_WEATHER_ORIGIN = service.origin;

@@ -42,6 +42,9 @@ export class _WeatherList extends ScreenState {
   private searchedCities: CityData[] | undefined;
   // Each search gets a list of its own, which starts at the top with no sizes kept from before.
   private searchCount = 0;
+  // Where the list was scrolled to, so it is there again when the user comes back to it.
+  private list: FlatList<CityData> | null = null;
+  private listOffset = 0;
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -79,6 +82,7 @@ export class _WeatherList extends ScreenState {
   onSearchTextChanged(text: string): void {
     this.shownCities = [];
     this.searchCount += 1;
+    this.listOffset = 0;
     if (text.length > 0) {
       this.setState(() => {
         this.isSearching = true;
@@ -154,6 +158,17 @@ export class _WeatherList extends ScreenState {
     return (
       <FlatList
         key={this.searchCount}
+        ref={(list) => {
+          this.list = list;
+        }}
+        onScroll={({ nativeEvent }) => {
+          if (nativeEvent.layoutMeasurement.height > 0)
+            this.listOffset = nativeEvent.contentOffset.y;
+        }}
+        onLayout={({ nativeEvent }) => {
+          if (nativeEvent.layout.height > 0) this.showList();
+        }}
+        scrollEventThrottle={16}
         testID="city-list"
         data={this.shownCities}
         getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
@@ -169,6 +184,16 @@ export class _WeatherList extends ScreenState {
         )}
       />
     );
+  }
+
+  // While a screen above hides the list, the browser reports a scroll to the top of an empty box,
+  // and the list then draws the rows of the top. When the list has its size again it goes back
+  // where it was, by a move that it sees as a scroll, so it draws the rows of that place again.
+  private showList() {
+    const offset = this.listOffset;
+    if (offset <= 0) return;
+    this.list?.scrollToOffset({ offset: offset + 1, animated: false });
+    requestAnimationFrame(() => this.list?.scrollToOffset({ offset, animated: false }));
   }
 
   countryNameWidget(country: string | undefined) {

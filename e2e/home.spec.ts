@@ -1,0 +1,110 @@
+import { expect, openCityList, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+
+async function openDrawerEntry(page: Page, entry: 'City List' | 'Map View' | 'My Location') {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test('the splash stays three seconds after the permission answer, then the city list', async ({
+  page,
+  appUrl,
+}) => {
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  const shown = Date.now();
+  await expect(page.getByPlaceholder('search city')).toBeVisible({ timeout: 20_000 });
+  expect(Date.now() - shown).toBeGreaterThanOrEqual(2_500);
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+});
+
+test('"lon" finds London, a tap opens its weather, back returns to the same search', async ({
+  page,
+  appUrl,
+}) => {
+  await openCityList(page, appUrl);
+  const search = page.getByPlaceholder('search city');
+  await search.fill('lon');
+  const london = page.getByTestId('city-row').filter({ hasText: '51.50853 , -0.12574' });
+  // Cities come by country code: London, GB, lies some hundred rows down.
+  for (let i = 0; i < 400 && (await london.count()) === 0; i++) {
+    await page.getByTestId('city-list').evaluate((list) => list.scrollBy(0, list.clientHeight));
+    await page.waitForTimeout(30);
+  }
+  await expect(london).toContainText('London');
+  await expect(london).toContainText('GB');
+
+  await london.click();
+  await expect(page.getByRole('heading', { name: 'London' })).toBeVisible();
+  await expect(page.getByTestId('weather-card')).toBeVisible();
+
+  await page.goBack();
+  await expect(search).toHaveValue('lon');
+  await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
+  // The same rows: London is still among them.
+  await expect(london).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+});
+
+test('clearing a search without match shows every city again', async ({ page, appUrl }) => {
+  await openCityList(page, appUrl);
+  const first = await page.getByTestId('city-row').first().textContent();
+  await page.getByPlaceholder('search city').fill('zzzzqq');
+  await expect(page.getByText('No Cities Found')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByPlaceholder('search city')).toHaveValue('');
+  await expect(page.getByTestId('city-row').first()).toHaveText(first!);
+});
+
+test.describe('with no position known', () => {
+  test('"My Location" asks for the position, then shows its weather titled "No Title"', async ({
+    page,
+    appUrl,
+    context,
+  }) => {
+    await openCityList(page, appUrl);
+    await context.setGeolocation({ latitude: 48.85341, longitude: 2.3488 });
+    await context.grantPermissions(['geolocation']);
+    await openDrawerEntry(page, 'My Location');
+    await expect(page.getByRole('heading', { name: 'No Title' })).toBeVisible();
+    await expect(page.getByTestId('weather-card')).toBeVisible();
+
+    // The position is now known: the entry opens the weather directly.
+    await page.goBack();
+    await openDrawerEntry(page, 'My Location');
+    await expect(page.getByRole('heading', { name: 'Current Location Weather' })).toBeVisible();
+  });
+
+  test('"Map View" with the permission refused shows the status under "Enable Location"', async ({
+    page,
+    appUrl,
+  }) => {
+    await openCityList(page, appUrl);
+    await openDrawerEntry(page, 'Map View');
+    await expect(page.getByRole('heading', { name: 'Location' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Enable Location' })).toBeVisible();
+    await expect(page.getByText('PermissionStatus.denied')).toBeVisible();
+    await page.getByRole('button', { name: 'Enable Location' }).click();
+    await expect(page.getByText('PermissionStatus.denied')).toBeVisible();
+  });
+
+  test('"Map View" goes on to the map once the permission is given', async ({
+    page,
+    appUrl,
+    context,
+    weatherService,
+  }) => {
+    await openCityList(page, appUrl);
+    await openDrawerEntry(page, 'Map View');
+    await expect(page.getByRole('button', { name: 'Enable Location' })).toBeVisible();
+    await context.setGeolocation({ latitude: 11.0168, longitude: 76.9558 });
+    await context.grantPermissions(['geolocation']);
+    await page.getByRole('button', { name: 'Enable Location' }).click();
+    await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
+    // Back from the map returns to the city list: the my-location screen was replaced.
+    await expect(page.getByTestId('map-crosshair')).toBeVisible({ timeout: 15_000 });
+    expect((await weatherService.requests()).some((r) => r.path === '/data/2.5/find')).toBe(true);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
+  });
+});
