@@ -1,7 +1,7 @@
 // Before the browser tests: a demo weather service in fault mode, the web build pointing at it,
 // and a static server for that build, all on 127.0.0.1.
 import type { FullConfig } from '@playwright/test';
-import { writeFile } from 'node:fs/promises';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
 
 import { startDemoService } from '../../tools/demo-weather-service/testing';
 import { exportWebBuild } from '../../tools/export-web';
@@ -15,7 +15,9 @@ const plainTile = Buffer.from(
 
 export default async function globalSetup(_config: FullConfig) {
   const service = await startDemoService({ faultMode: true });
-  const outputDir = 'dist-e2e';
+  // A folder of this run's own, so runs side by side never serve each other's half-built files.
+  const outputDir = `dist-e2e/${process.pid}`;
+  await mkdir(outputDir, { recursive: true });
   const web = await startStaticServer({ dir: outputDir, port: 0 });
   await exportWebBuild(outputDir, {
     apiKey: service.apiKey,
@@ -32,5 +34,6 @@ export default async function globalSetup(_config: FullConfig) {
   return async () => {
     await web.close();
     await service.stop();
+    await rm(outputDir, { recursive: true, force: true });
   };
 }
