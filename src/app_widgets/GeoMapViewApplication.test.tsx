@@ -351,6 +351,7 @@ describe('stored places and leaving', () => {
     const marker = state.markers.get('1.5 : 1.5');
     state.dispose();
     const version = state.getVersion();
+    const iconFetches = get.mock.calls.length;
 
     icon.resolve(iconAnswer());
     answer.resolve(listOf(place('Late', 2.5, 2.5)));
@@ -360,6 +361,8 @@ describe('stored places and leaving', () => {
     state._navigateToWeatherDetail(place('Late', 2.5, 2.5));
 
     expect(state.getVersion()).toBe(version);
+    // Not even the late places' icons are fetched.
+    expect(get.mock.calls.length).toBe(iconFetches);
     expect(globals.weatherReports.size).toBe(0);
     expect(state.markers.size).toBe(0);
     expect(animate).not.toHaveBeenCalled();

@@ -203,6 +203,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
     } catch {
       return;
     }
+    if (this.isDisposed) return;
     if (connected) this.setState(() => (this.isOffline = false));
     for (const report of [...globals.weatherReports]) {
       this.getMarker(report).then(
@@ -227,6 +228,8 @@ export class _GeoMapViewApplicationState extends ScreenState {
     } catch {
       return this._endSearch(searchFailedMessage);
     }
+    // A map left while its search was under way fetches no icons for the late answer.
+    if (this.isDisposed) return;
     if (outcome === noConnection) {
       return this.setState(() => {
         this.isOffline = true;
