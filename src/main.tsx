@@ -22,6 +22,7 @@ import { LocationHome } from './app_widgets/LocationHome';
 import { MapWeatherDetailsSheet } from './app_widgets/MapWeatherDetailsSheet';
 import type { AppRoutes } from './app_widgets/navigation';
 import { SplashScreen } from './app_widgets/splash_widget';
+import { keepHiddenContentInert } from './platform/keyboardFocus';
 import { MyColor, colorText } from './utils/MyColor';
 
 const white = colorText(MyColor.white);
@@ -101,5 +102,7 @@ export function main(): void {
   // Route arguments are the app's own records (numbers as decoded, reports shared by reference),
   // handed over in memory and never written into an address.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+  // Screens under a sheet and the page behind the drawer are hidden from keyboards too.
+  keepHiddenContentInert();
   registerRootComponent(App);
 }

@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputInstance,
+  View,
+} from 'react-native';
 
 import { CitySearch, loadCatalogue, parseCityList } from '../app_data/cityCatalog';
 import { globals, NavType } from '../app_data/globals';
@@ -8,6 +16,7 @@ import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
 import type { JsonNumber } from '../platform/json';
+import { moveFocus } from '../platform/keyboardFocus';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText } from '../utils/numberText';
@@ -45,6 +54,7 @@ export class _WeatherList extends ScreenState {
   // Where the list was scrolled to, so it is there again when the user comes back to it.
   private list: FlatList<CityData> | null = null;
   private listOffset = 0;
+  private searchField: TextInputInstance | null = null;
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -121,6 +131,9 @@ export class _WeatherList extends ScreenState {
     return (
       <View style={styles.searchRow}>
         <TextInput
+          ref={(field) => {
+            this.searchField = field;
+          }}
           style={styles.searchField}
           value={this.searchController.text}
           placeholder="search city"
@@ -141,6 +154,8 @@ export class _WeatherList extends ScreenState {
             onPress={() => {
               this.searchController.text = '';
               this.onSearchTextChanged('');
+              // The button goes with the search; the field keeps the keyboard's focus.
+              moveFocus(this.searchField);
             }}
           >
             <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />

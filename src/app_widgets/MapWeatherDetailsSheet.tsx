@@ -1,9 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { WeatherService } from '../app_data/WeatherService';
 import type { MyRoute } from '../MyRoute';
 import type { JsonNumber } from '../platform/json';
+import { useInitialFocus } from '../platform/keyboardFocus';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText } from '../utils/numberText';
 import { useNavigator, useRouteArgument } from './navigation';
@@ -24,6 +26,9 @@ export function wholeTemperature(temp: JsonNumber | undefined): string {
 export function MapWeatherDetailsSheet() {
   const navigator = useNavigator();
   const argument = useRouteArgument<typeof MyRoute.mapWeatherSheet>();
+  // The focus comes into the sheet; the marker below gets it back when the sheet closes.
+  const goButton = useRef<HostInstance>(null);
+  useInitialFocus(goButton);
   if (argument === undefined) return null;
   const { report, navigateToWeatherDetail } = argument;
   const weather = report.weather?.[0];
@@ -40,7 +45,13 @@ export function MapWeatherDetailsSheet() {
         accessibilityLabel="Close weather details"
         onPress={() => navigator.close()}
       />
-      <View style={styles.panel} testID="map-weather-sheet" accessibilityViewIsModal>
+      <View
+        style={styles.panel}
+        testID="map-weather-sheet"
+        role="dialog"
+        aria-modal
+        aria-label={report.name ?? coordinates}
+      >
         <View style={styles.summary}>
           <View style={styles.picture}>
             {weather?.icon !== undefined && (
@@ -48,6 +59,8 @@ export function MapWeatherDetailsSheet() {
                 source={{ uri: WeatherService.weatherIconUrl(weather.icon) }}
                 style={StyleSheet.absoluteFill}
                 resizeMode="stretch"
+                accessible
+                accessibilityRole="image"
                 accessibilityLabel={weather.description}
               />
             )}
@@ -70,6 +83,7 @@ export function MapWeatherDetailsSheet() {
           </View>
         </View>
         <Pressable
+          ref={goButton}
           accessibilityRole="button"
           accessibilityLabel="go to Weather Detail"
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}

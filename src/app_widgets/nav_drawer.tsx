@@ -22,14 +22,26 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
+  useRef,
   useState,
 } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  type HostInstance,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { globals, NavType } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
+import { focusIfLost } from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
 import { CityWeatherScreenArguments } from './CityWeather';
@@ -90,6 +102,13 @@ const entries: readonly {
 
 const CloseDrawer = createContext<() => void>(() => {});
 
+// A web menu item has no selected state: there the current destination is marked aria-current.
+function currentEntry(current: boolean): object {
+  return Platform.OS === 'web'
+    ? { 'aria-current': current ? 'page' : undefined }
+    : { accessibilityState: { selected: current } };
+}
+
 // The drawer's panel: header picture, the three entries, and the data credit at its foot.
 export function NavDrawer() {
   const closeDrawer = useContext(CloseDrawer);
@@ -105,22 +124,24 @@ export function NavDrawer() {
             accessibilityIgnoresInvertColors
           />
         </View>
-        {entries.map((entry) => (
-          <Pressable
-            key={entry.text}
-            accessibilityRole="menuitem"
-            accessibilityLabel={entry.text}
-            accessibilityState={{ selected: globals.navType === entry.navType }}
-            style={[styles.entry, globals.navType === entry.navType && styles.entryHighlighted]}
-            onPress={() => {
-              closeDrawer();
-              entry.select(navigator);
-            }}
-          >
-            <MaterialIcons name={entry.icon} size={24} color={colorText(MyColor.appOrange)} />
-            <Text style={styles.entryText}>{entry.text}</Text>
-          </Pressable>
-        ))}
+        <View role="menu">
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.text}
+              accessibilityRole="menuitem"
+              accessibilityLabel={entry.text}
+              {...currentEntry(globals.navType === entry.navType)}
+              style={[styles.entry, globals.navType === entry.navType && styles.entryHighlighted]}
+              onPress={() => {
+                closeDrawer();
+                entry.select(navigator);
+              }}
+            >
+              <MaterialIcons name={entry.icon} size={24} color={colorText(MyColor.appOrange)} />
+              <Text style={styles.entryText}>{entry.text}</Text>
+            </Pressable>
+          ))}
+        </View>
       </ScrollView>
       <Text style={styles.credit}>City data: GeoNames (geonames.org), CC BY 4.0</Text>
     </View>
@@ -141,6 +162,13 @@ export function DrawerScreen({
   const [open, setOpen] = useState(false);
   // Kept drawn while the panel slides out, then dropped so a closed drawer holds no entries.
   const [panelDrawn, setPanelDrawn] = useState(false);
+  const menuButton = useRef<HostInstance>(null);
+  const panelWasDrawn = useRef(false);
+  // An entry that had the focus went with the closed panel: the drawer button takes it back.
+  useEffect(() => {
+    if (panelDrawn) panelWasDrawn.current = true;
+    else if (panelWasDrawn.current) focusIfLost(menuButton);
+  }, [panelDrawn]);
   const openDrawer = useCallback(() => {
     setPanelDrawn(true);
     setOpen(true);
@@ -154,6 +182,7 @@ export function DrawerScreen({
       headerBackVisible: false,
       headerLeft: () => (
         <Pressable
+          ref={menuButton}
           accessibilityRole="button"
           accessibilityLabel="Open navigation menu"
           onPress={openDrawer}
@@ -175,7 +204,14 @@ export function DrawerScreen({
         onTransitionEnd={(closing) => {
           if (closing) setPanelDrawn(false);
         }}
-        renderDrawerContent={() => (open || panelDrawn ? <NavDrawer /> : null)}
+        renderDrawerContent={() =>
+          open || panelDrawn ? (
+            // Sliding out, or left drawn when the screen was covered mid-slide: out of reach.
+            <View style={styles.panelFrame} aria-hidden={!open}>
+              <NavDrawer />
+            </View>
+          ) : null
+        }
       >
         {children}
       </Drawer>
@@ -184,6 +220,7 @@ export function DrawerScreen({
 }
 
 const styles = StyleSheet.create({
+  panelFrame: { flex: 1 },
   panel: { flex: 1, backgroundColor: colorText(MyColor.white) },
   panelContent: { paddingBottom: 8 },
   header: {

@@ -1,0 +1,20 @@
+// Keyboard focus on the web; on phones the platform's own screen reader and focus rules apply, so
+// these do nothing there.
+import type { RefObject } from 'react';
+
+export type Focusable = { focus(): void };
+
+// Takes what is hidden from assistive technology out of the keyboard's reach too, and gives a
+// screen that is shown again the focus it had.
+export function keepHiddenContentInert(): () => void {
+  return () => {};
+}
+
+// Puts the focus on the target.
+export function moveFocus(_target: Focusable | null): void {}
+
+// Puts the focus on the target when nothing has it any more (its element was removed or hidden).
+export function focusIfLost(_target: RefObject<Focusable | null>): void {}
+
+// Focuses the target when the calling component appears.
+export function useInitialFocus(_target: RefObject<Focusable | null>): void {}

@@ -1,0 +1,79 @@
+// Keyboard focus on the web: what is hidden is out of reach, a screen that comes back gets its
+// focus back, and the focus is not left on the page's body when its control goes away.
+import { type RefObject, useEffect } from 'react';
+
+import type { Focusable } from './keyboardFocus';
+
+export type { Focusable } from './keyboardFocus';
+
+function focusLost(): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
+
+// Content marked aria-hidden (the screens under a sheet or under the top screen, the page behind
+// an open drawer) is made inert as well, so Tab cannot walk into what a screen reader is told is
+// not there. Content hidden while it held the focus gets it back when it is shown again.
+export function keepHiddenContentInert(): () => void {
+  const root = document.documentElement;
+  let lastFocused: Element | null = null;
+  const onFocus = (event: FocusEvent) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  };
+  const focusWhenShown = new WeakMap<Element, HTMLElement>();
+
+  const follow = (element: Element) => {
+    if (!(element instanceof HTMLElement)) return;
+    const hidden = element.getAttribute('aria-hidden') === 'true';
+    if (element.inert === hidden) return;
+    element.inert = hidden;
+    if (hidden) {
+      if (lastFocused instanceof HTMLElement && element.contains(lastFocused)) {
+        focusWhenShown.set(element, lastFocused);
+      }
+      return;
+    }
+    const focused = focusWhenShown.get(element);
+    focusWhenShown.delete(element);
+    if (focused?.isConnected && focusLost()) focused.focus();
+  };
+
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') follow(record.target as Element);
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.hasAttribute('aria-hidden')) follow(node);
+        node.querySelectorAll('[aria-hidden]').forEach(follow);
+      }
+    }
+  });
+  document.addEventListener('focusin', onFocus, true);
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-hidden'],
+  });
+  root.querySelectorAll('[aria-hidden]').forEach(follow);
+  return () => {
+    observer.disconnect();
+    document.removeEventListener('focusin', onFocus, true);
+  };
+}
+
+export function moveFocus(target: Focusable | null): void {
+  target?.focus();
+}
+
+export function focusIfLost(target: RefObject<Focusable | null>): void {
+  if (focusLost()) target.current?.focus();
+}
+
+// After the screens under the component have been hidden, so they keep their own last focus.
+export function useInitialFocus(target: RefObject<Focusable | null>): void {
+  useEffect(() => {
+    const timer = setTimeout(() => target.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [target]);
+}
