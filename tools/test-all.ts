@@ -3,6 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
+import { findChromium } from './chromium.ts';
+
 type Step = { name: string; command: string[]; results?: string };
 
 mkdirSync('test-results', { recursive: true });
@@ -22,6 +24,17 @@ const steps: Step[] = [
   },
 ];
 
+// Without a browser the browser tests cannot run: say so in one line.
+function chromiumFound(): boolean {
+  try {
+    findChromium();
+    return true;
+  } catch (error) {
+    console.log((error as Error).message);
+    return false;
+  }
+}
+
 function counts(step: Step): { passed: number; failed: number } {
   if (!step.results || !existsSync(step.results)) return { passed: 0, failed: 0 };
   const report = JSON.parse(readFileSync(step.results, 'utf8'));
@@ -34,6 +47,10 @@ let passed = 0;
 let failed = 0;
 for (const step of steps) {
   console.log(`\n=== ${step.name}: ${step.command.join(' ')}`);
+  if (step.name === 'browser' && !chromiumFound()) {
+    failedSteps += 1;
+    continue;
+  }
   const started = Date.now();
   const run = spawnSync(step.command[0], step.command.slice(1), { stdio: 'inherit' });
   const ok = run.status === 0;
