@@ -355,6 +355,12 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(cityListEntry).toHaveCount(0);
     await focused(menu);
+    // Escape closes it too.
+    await page.keyboard.press('Enter');
+    await expect(cityListEntry).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(cityListEntry).toHaveCount(0);
+    await focused(menu);
     await page.keyboard.press('Enter');
     await tabTo(page, cityListEntry, 1);
     await tabTo(page, page.getByRole('menuitem', { name: 'Map View' }), 1);
@@ -400,10 +406,18 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: place })).toBeVisible();
     await expect(page.getByTestId('weather-card')).toBeVisible();
+    // Escape belongs to the sheet only while it is on top.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('weather-card')).toBeVisible();
     await tabTo(page, page.getByRole('link', { name: /back/ }), 2);
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
     await focused(go);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await focused(marker);
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
 
     await tabTo(page, page.getByRole('button', { name: 'Close weather details' }), 3);
     await page.keyboard.press('Enter');

@@ -10,6 +10,7 @@ let mockArgument: MapSheetArgument;
 jest.mock('./navigation', () => ({
   useNavigator: () => ({ open: jest.fn(), replace: jest.fn(), close: mockClose }),
   useRouteArgument: () => mockArgument,
+  useIsOnTop: () => true,
 }));
 
 function report(temp: JsonNumber, lat: JsonNumber, lon: JsonNumber): WeatherReport {

@@ -5,10 +5,10 @@ import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { WeatherService } from '../app_data/WeatherService';
 import type { MyRoute } from '../MyRoute';
 import type { JsonNumber } from '../platform/json';
-import { useInitialFocus } from '../platform/keyboardFocus';
+import { useEscapeKey, useInitialFocus } from '../platform/keyboardFocus';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText } from '../utils/numberText';
-import { useNavigator, useRouteArgument } from './navigation';
+import { useIsOnTop, useNavigator, useRouteArgument } from './navigation';
 
 const markRed = 0xfff44336;
 const appColor = colorText(MyColor.appColor);
@@ -29,6 +29,8 @@ export function MapWeatherDetailsSheet() {
   // The focus comes into the sheet; the marker below gets it back when the sheet closes.
   const goButton = useRef<HostInstance>(null);
   useInitialFocus(goButton);
+  // Only while the sheet is on top: under the weather detail, Escape is not the sheet's.
+  useEscapeKey(() => navigator.close(), useIsOnTop());
   if (argument === undefined) return null;
   const { report, navigateToWeatherDetail } = argument;
   const weather = report.weather?.[0];

@@ -41,7 +41,7 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { globals, NavType } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
-import { focusIfLost } from '../platform/keyboardFocus';
+import { focusIfLost, useEscapeKey } from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
 import { CityWeatherScreenArguments } from './CityWeather';
@@ -174,6 +174,7 @@ export function DrawerScreen({
     setOpen(true);
   }, []);
   const closeDrawer = useCallback(() => setOpen(false), []);
+  useEscapeKey(closeDrawer, open);
 
   useLayoutEffect(() => {
     navigation.setOptions({

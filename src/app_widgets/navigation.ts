@@ -1,6 +1,7 @@
 import {
   type NavigationProp,
   type RouteProp,
+  useIsFocused,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -61,4 +62,9 @@ export function useNavigator(): Navigator {
 export function useRouteArgument<R extends keyof AppRoutes>(): ArgumentOf<R>[0] {
   const route = useRoute<RouteProp<AppRoutes, R>>();
   return (route.params as RouteArgument<unknown> | undefined)?.argument as ArgumentOf<R>[0];
+}
+
+// Whether the current screen is the one on top, the one the user is looking at.
+export function useIsOnTop(): boolean {
+  return useIsFocused();
 }

@@ -18,3 +18,6 @@ export function focusIfLost(_target: RefObject<Focusable | null>): void {}
 
 // Focuses the target when the calling component appears.
 export function useInitialFocus(_target: RefObject<Focusable | null>): void {}
+
+// Calls onEscape when the Escape key is pressed while active (the system back serves on phones).
+export function useEscapeKey(_onEscape: () => void, _active = true): void {}

@@ -1,6 +1,6 @@
 // Keyboard focus on the web: what is hidden is out of reach, a screen that comes back gets its
 // focus back, and the focus is not left on the page's body when its control goes away.
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 import type { Focusable } from './keyboardFocus';
 
@@ -76,4 +76,21 @@ export function useInitialFocus(target: RefObject<Focusable | null>): void {
     const timer = setTimeout(() => target.current?.focus(), 0);
     return () => clearTimeout(timer);
   }, [target]);
+}
+
+export function useEscapeKey(onEscape: () => void, active = true): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      latest.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active]);
 }
