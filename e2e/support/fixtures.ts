@@ -2,16 +2,10 @@
 // log), a failure on any page error or unexpected console error, and the demo service's faults.
 import { test as base, expect, type Page } from '@playwright/test';
 
-export type Fault = {
-  status?: number;
-  body?: string;
-  bodyBase64?: string;
-  contentType?: string;
-  delayMs?: number;
-  drop?: true;
-};
+import type { Fault, RecordedRequest } from '../../tools/demo-weather-service/service';
 
-export type ServiceRequest = { path: string; query: Record<string, string> };
+export type { Fault };
+export type ServiceRequest = RecordedRequest;
 
 type Fixtures = {
   appUrl: string;
