@@ -6,6 +6,8 @@ export type WebBuildSettings = {
   apiOrigin: string;
   iconOrigin: string;
   mapTileUrl?: string;
+  // The offline worker's address, for builds that ship one.
+  serviceWorkerUrl?: string;
 };
 
 export async function exportWebBuild(outputDir: string, settings: WebBuildSettings): Promise<void> {
@@ -17,6 +19,7 @@ export async function exportWebBuild(outputDir: string, settings: WebBuildSettin
     EXPO_PUBLIC_WEATHER_API_ORIGIN: settings.apiOrigin,
     EXPO_PUBLIC_WEATHER_ICON_ORIGIN: settings.iconOrigin,
     ...(settings.mapTileUrl ? { EXPO_PUBLIC_MAP_TILE_URL: settings.mapTileUrl } : {}),
+    EXPO_PUBLIC_SERVICE_WORKER_URL: settings.serviceWorkerUrl ?? '',
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   await new Promise<void>((resolve, reject) => {

@@ -1,0 +1,121 @@
+// The web build's files as the server hands them out: which path names a file inside the build,
+// which stored form (brotli, gzip, plain) a browser gets, and how long it may keep it.
+import { realpathSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+
+export type Encoding = 'br' | 'gzip';
+
+// Encodings made at build time, best first, with the file suffix each is stored under.
+export const STORED_ENCODINGS: { encoding: Encoding; suffix: string }[] = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+// A file name carrying its content's hash (the bundler's "-<hash>." or ".<hash>." forms) never
+// changes content, so browsers and CDNs may keep it for good.
+const HASHED = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+export function cacheControl(urlPath: string): string {
+  return HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+// A page address (no file extension in its last segment, outside the bundler's folders) is one of
+// the app's screens: it gets the app's page. Anything else names a file, which may be missing.
+export function isPageAddress(urlPath: string): boolean {
+  if (urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/')) return false;
+  const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export type PathOutcome = { kind: 'path'; urlPath: string } | { kind: 'bad' };
+
+// The decoded path of a request target, or bad when it could reach outside the build: decoded
+// once (a "%25" stays a literal "%"), no "." or ".." segment, no hidden names, no backslash or
+// NUL. Absolute-form targets ("http://host/x") and anything not starting with "/" are bad too.
+export function requestPath(target: string): PathOutcome {
+  const raw = target.split('?', 1)[0].split('#', 1)[0];
+  if (!raw.startsWith('/') || raw.startsWith('//')) return { kind: 'bad' };
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    return { kind: 'bad' };
+  }
+  if (/[\\\0]/.test(decoded) || decoded.includes('//')) return { kind: 'bad' };
+  const segments = decoded.split('/').slice(1);
+  if (segments.some((segment) => segment.startsWith('.'))) return { kind: 'bad' };
+  return { kind: 'path', urlPath: decoded };
+}
+
+export type StoredFile = { file: string; size: number; mtimeMs: number };
+
+export class BuildFolder {
+  readonly root: string;
+
+  constructor(dir: string) {
+    this.root = realpathSync(path.resolve(dir));
+  }
+
+  // The regular file at a checked path, only when it and every link on its way stay inside.
+  async find(urlPath: string): Promise<StoredFile | undefined> {
+    const candidate = path.join(this.root, urlPath);
+    if (!this.isInside(candidate)) return undefined;
+    try {
+      const real = realpathSync(candidate);
+      if (!this.isInside(real)) return undefined;
+      const info = await stat(real);
+      if (!info.isFile()) return undefined;
+      return { file: real, size: info.size, mtimeMs: info.mtimeMs };
+    } catch {
+      return undefined;
+    }
+  }
+
+  private isInside(file: string): boolean {
+    return file.startsWith(this.root + path.sep);
+  }
+}
+
+// The encodings the browser takes, from its Accept-Encoding header ("q=0" refuses one).
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+export function etagOf(file: StoredFile): string {
+  return `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
+}
+
+// If-None-Match holds the current tag (weak or strong) or "*".
+export function isFresh(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+}
