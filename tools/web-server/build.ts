@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { projectRoot } from '../demo-weather-service/testing.ts';
 import { BUILD_INFO_FILE, type BuildInfo } from './lib.ts';
 
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -19,7 +20,7 @@ export function tileOrigin(tileUrl: string): string {
   return new URL(tileUrl.replace(/\{[^}]*\}/g, 'a')).origin;
 }
 
-const root = path.resolve(import.meta.dirname, '..', '..');
+const root = projectRoot();
 const COMPRESSED = /\.(js|css|json|html|ttf|ico|svg|webmanifest)$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -100,14 +101,22 @@ function writeManifest(dir: string): void {
 
 function writeServiceWorker(dir: string): void {
   const files = filesUnder(dir)
-    .filter((file) => !/\.(br|gz)$/.test(file) && !file.startsWith('.') && file !== 'metadata.json')
+    .filter(
+      (file) =>
+        !/\.(br|gz)$/.test(file) &&
+        !file.startsWith('.') &&
+        !['metadata.json', 'sw.js'].includes(file),
+    )
     .sort()
     .map((file) => ({
       url: `/${file}`,
       revision: sha256(readFileSync(path.join(dir, file))).slice(0, 16),
     }));
   const version = sha256(JSON.stringify(files)).slice(0, 16);
-  const template = readFileSync(path.join(import.meta.dirname, 'service-worker.js'), 'utf8');
+  const template = readFileSync(
+    path.join(root, 'tools', 'web-server', 'service-worker.js'),
+    'utf8',
+  );
   const build = `const BUILD = ${JSON.stringify({ version, files })};\n`;
   writeFileSync(path.join(dir, SERVICE_WORKER_URL.slice(1)), build + template);
 }
