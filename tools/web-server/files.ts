@@ -42,7 +42,8 @@ export function cacheControl(urlPath: string): string {
 // A page address (no file extension in its last segment, outside the bundler's folders) is one of
 // the app's screens: it gets the app's page. Anything else names a file, which may be missing.
 export function isPageAddress(urlPath: string): boolean {
-  if (urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/')) return false;
+  const first = urlPath.split('/')[1];
+  if (first === '_expo' || first === 'assets') return false;
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);
   return !last.includes('.');
 }

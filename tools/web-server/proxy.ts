@@ -148,6 +148,9 @@ class RateLimiter {
   }
 }
 
+// Timeouts are DOMExceptions, which need not be Errors of this realm.
+const isTimeout = (error: unknown) => (error as { name?: unknown } | null)?.name === 'TimeoutError';
+
 async function readLimited(response: Response): Promise<Buffer | undefined> {
   const declared = Number(response.headers.get('content-length'));
   if (declared > MAX_ANSWER_BYTES) return undefined;
@@ -173,6 +176,13 @@ export function createProxy(settings: ProxySettings): Proxy {
   // Requests for the same key while one is on its way share its answer.
   const inFlight = new Map<string, Promise<ProxyAnswer>>();
 
+  // An upstream that echoes its request (some error pages do) must not hand the key on.
+  const keyBytes = Buffer.from(settings.apiKey);
+  const withoutKey = (body: Buffer) =>
+    body.includes(keyBytes)
+      ? Buffer.from(body.toString('latin1').split(settings.apiKey).join('0'.repeat(32)), 'latin1')
+      : body;
+
   async function fetchUpstream(url: string, accept: string, kind: RegExp): Promise<ProxyAnswer> {
     let response: Response;
     try {
@@ -182,7 +192,7 @@ export function createProxy(settings: ProxySettings): Proxy {
         signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
-      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      const timedOut = isTimeout(error);
       return timedOut
         ? serviceError(504, 'The weather service did not answer in time')
         : serviceError(502, 'The weather service could not be reached');
@@ -193,9 +203,9 @@ export function createProxy(settings: ProxySettings): Proxy {
       if (!body || !kind.test(type) || (response.status >= 300 && response.status < 400)) {
         return serviceError(502, 'The weather service gave an answer that cannot be passed on');
       }
-      return { status: response.status, contentType: type, body };
+      return { status: response.status, contentType: type, body: withoutKey(body) };
     } catch (error) {
-      const timedOut = error instanceof Error && error.name === 'TimeoutError';
+      const timedOut = isTimeout(error);
       return timedOut
         ? serviceError(504, 'The weather service did not answer in time')
         : serviceError(502, 'The weather service broke off its answer');

@@ -12,8 +12,8 @@ const PAGE = keys.get('/index.html');
 // The same rule as the server's: addresses without an extension outside the bundler's folders
 // are the app's screens.
 function isPageAddress(pathname) {
-  if (pathname.startsWith('/_expo/') || pathname.startsWith('/assets/')) return false;
-  if (pathname.startsWith('/data/') || pathname.startsWith('/img/')) return false;
+  const first = pathname.split('/')[1];
+  if (['_expo', 'assets', 'data', 'img'].includes(first)) return false;
   return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');
 }
 

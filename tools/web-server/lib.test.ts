@@ -1,0 +1,351 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { startWebServer, type WebServer } from './lib.ts';
+
+const KEY = 'abcdef0123456789abcdef0123456789';
+const SECRET = 'outside-the-build';
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+
+type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
+
+function request(
+  origin: string,
+  target: string,
+  init: { method?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { hostname, port, path: target, method: init.method ?? 'GET', headers: init.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+// A stand-in for the weather service: records what it is asked, and misbehaves on request.
+type Behaviour = 'answer' | 'hang' | 'drop' | 'redirect' | 'huge' | 'html';
+let behaviour: Behaviour = 'answer';
+const upstreamSeen: URL[] = [];
+const upstream = http.createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://upstream');
+  upstreamSeen.push(url);
+  if (behaviour === 'hang') return;
+  if (behaviour === 'drop') return req.socket.destroy();
+  if (behaviour === 'redirect') {
+    res.writeHead(302, { Location: 'http://127.0.0.1:1/' });
+    return res.end();
+  }
+  if (behaviour === 'html') {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    return res.end('<p>hello</p>');
+  }
+  if (url.pathname.startsWith('/img/')) {
+    res.writeHead(200, { 'Content-Type': 'image/png' });
+    return res.end(Buffer.from('png'));
+  }
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+  if (behaviour === 'huge') return res.end(Buffer.alloc(3 * 1024 * 1024, 32));
+  res.end(JSON.stringify({ cod: 200, asked: url.search }));
+});
+
+// Made before the tables below, which name a file outside the build by its absolute path.
+const dir = mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
+const root = path.join(dir, 'dist');
+let server: WebServer;
+let limited: WebServer;
+const log: string[] = [];
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  writeFileSync(path.join(dir, 'outside.txt'), SECRET);
+  mkdirSync(path.join(dir, 'outside-dir'));
+  writeFileSync(path.join(dir, 'outside-dir', 'file.txt'), SECRET);
+  mkdirSync(path.join(root, '_expo/static/js/web'), { recursive: true });
+  mkdirSync(path.join(root, 'assets/assets'), { recursive: true });
+  writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(root, 'favicon.ico'), 'icon');
+  writeFileSync(path.join(root, '.web-build.json'), '{}');
+  const script = Buffer.from('console.log("app");'.repeat(100));
+  writeFileSync(path.join(root, BUNDLE), script);
+  writeFileSync(path.join(root, `${BUNDLE}.br`), zlib.brotliCompressSync(script));
+  writeFileSync(path.join(root, `${BUNDLE}.gz`), zlib.gzipSync(script));
+  symlinkSync(path.join(dir, 'outside.txt'), path.join(root, 'linked.txt'));
+  symlinkSync(path.join(dir, 'outside-dir'), path.join(root, 'assets/linked-dir'));
+  const proxy = {
+    apiKey: KEY,
+    upstreamOrigin,
+    iconUpstreamOrigin: upstreamOrigin,
+    timeoutMs: 300,
+    requestsPerMinute: 10_000,
+  };
+  const options = { dir: root, port: 0, log: (line: string) => log.push(line) };
+  server = await startWebServer({ ...options, proxy });
+  limited = await startWebServer({
+    ...options,
+    trustProxy: true,
+    proxy: { ...proxy, requestsPerMinute: 3 },
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  await limited.close();
+  await new Promise((resolve) => upstream.close(resolve));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  behaviour = 'answer';
+  upstreamSeen.length = 0;
+});
+
+const serviceBody = (reply: Reply) => JSON.parse(reply.body.toString('utf8'));
+
+describe('files of the build', () => {
+  test.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/%2E%2E%2Foutside.txt',
+    '/..%2foutside.txt',
+    '/%252e%252e/outside.txt',
+    '/%252e%252e%252foutside.txt',
+    '/..%5coutside.txt',
+    '/..\\outside.txt',
+    '//outside.txt',
+    `${dir}/outside.txt`,
+    '/etc/passwd',
+    'http://example.org/../outside.txt',
+    '/linked.txt',
+    '/assets/linked-dir/file.txt',
+    '/.web-build.json',
+    '/%00',
+    '/assets/%zz',
+  ])('%s gives nothing from outside the build', async (target) => {
+    const reply = await request(server.origin, target);
+    expect([200, 400, 404]).toContain(reply.status);
+    expect(reply.body.toString()).not.toContain(SECRET);
+    expect(reply.body.toString()).not.toContain('root:');
+    if (reply.status === 200) expect(reply.body.toString()).toContain('<title>app</title>');
+  });
+
+  test('page addresses get the app, missing files and folders a 404', async () => {
+    for (const page of ['/', '/map_view', '/weather_detail/x']) {
+      const reply = await request(server.origin, page);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body.toString()).toContain('<title>app</title>');
+    }
+    for (const missing of ['/assets/nope.png', '/nope.js', '/_expo/static/js/web/', '/assets']) {
+      expect((await request(server.origin, missing)).status).toBe(404);
+    }
+  });
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding "%s" gets %s', async (accept, encoding) => {
+    const reply = await request(server.origin, BUNDLE, { headers: { 'Accept-Encoding': accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const text =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(reply.body)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(reply.body)
+          : reply.body;
+    expect(text.toString()).toBe('console.log("app");'.repeat(100));
+  });
+
+  test('a kept copy is confirmed with 304, per encoding', async () => {
+    const br = await request(server.origin, BUNDLE, { headers: { 'Accept-Encoding': 'br' } });
+    const plain = await request(server.origin, BUNDLE);
+    expect(br.headers.etag).not.toBe(plain.headers.etag);
+    const again = await request(server.origin, BUNDLE, {
+      headers: { 'Accept-Encoding': 'br', 'If-None-Match': `W/${br.headers.etag}` },
+    });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    const other = await request(server.origin, BUNDLE, {
+      headers: { 'If-None-Match': br.headers.etag! },
+    });
+    expect(other.status).toBe(200);
+  });
+
+  test('every answer carries the security headers', async () => {
+    for (const target of ['/', BUNDLE, '/assets/nope.png', '/../x']) {
+      const { headers } = await request(server.origin, target);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(headers['content-security-policy']).toContain("script-src 'self'");
+    }
+  });
+});
+
+describe('proxy mode', () => {
+  test('the server key replaces the browser one; only the app parameters go upstream', async () => {
+    const reply = await request(
+      server.origin,
+      '/data/2.5/find?appid=00000000000000000000000000000000&units=metric&lat=90&lon=-180&cnt=50&q=x&mode=xml',
+    );
+    expect(reply.status).toBe(200);
+    expect(upstreamSeen).toHaveLength(1);
+    const asked = upstreamSeen[0];
+    expect(asked.pathname).toBe('/data/2.5/find');
+    expect(Object.fromEntries(asked.searchParams)).toEqual({
+      lat: '90',
+      lon: '-180',
+      units: 'metric',
+      cnt: '50',
+      appid: KEY,
+    });
+    // The stand-in echoes its request: the key is blanked out of what the browser gets.
+    expect(reply.body.toString()).not.toContain(KEY);
+    expect(reply.body.toString()).toContain('appid=00000000000000000000000000000000');
+  });
+
+  test.each([
+    ['lat=91&lon=0', 'wrong latitude'],
+    ['lat=-90.0001&lon=0', 'wrong latitude'],
+    ['lat=0&lon=180.5', 'wrong longitude'],
+    ['lat=abc&lon=0', 'wrong latitude'],
+    ['lat=NaN&lon=0', 'wrong latitude'],
+    ['lat=1e400&lon=0', 'wrong latitude'],
+    ['lat=0x10&lon=0', 'wrong latitude'],
+    ['lat=1&lon=', 'Nothing to geocode'],
+    ['lon=1', 'Nothing to geocode'],
+    ['lat=1&lon=1&units=kelvin', 'wrong units'],
+    ['lat=1&lon=1&cnt=0', 'cnt must be from 1 to 50'],
+    ['lat=1&lon=1&cnt=51', 'cnt must be from 1 to 50'],
+    ['lat=1&lon=1&cnt=2.5', 'cnt must be from 1 to 50'],
+    ['lat=1&lon=1&cnt=-1', 'cnt must be from 1 to 50'],
+  ])('%s is refused as the service would: %s', async (query, message) => {
+    const reply = await request(server.origin, `/data/2.5/find?${query}`);
+    expect(reply.status).toBe(400);
+    expect(reply.headers['content-type']).toContain('application/json');
+    expect(serviceBody(reply)).toEqual({ cod: '400', message });
+    expect(upstreamSeen).toHaveLength(0);
+  });
+
+  test.each([
+    ['hang', 504],
+    ['drop', 502],
+    ['redirect', 502],
+    ['huge', 502],
+    ['html', 502],
+  ] as const)(
+    'an upstream that answers with "%s" gives %i in the service form',
+    async (mode, status) => {
+      behaviour = mode;
+      const reply = await request(
+        server.origin,
+        `/data/2.5/weather?lat=10.${status}&lon=${mode.length}`,
+      );
+      expect(reply.status).toBe(status);
+      expect(serviceBody(reply)).toMatchObject({
+        cod: String(status),
+        message: expect.any(String),
+      });
+    },
+  );
+
+  test('answers are reused for the same rounded point, not for another', async () => {
+    const ask = (lat: string) =>
+      request(server.origin, `/data/2.5/weather?lat=${lat}&lon=3&units=metric`);
+    const first = await ask('40.0012');
+    const second = await ask('40.0039');
+    expect(second.body).toEqual(first.body);
+    expect(upstreamSeen).toHaveLength(1);
+    await ask('40.02');
+    expect(upstreamSeen).toHaveLength(2);
+  });
+
+  test('icons: only the service forms pass, the rest is a 404 in its form', async () => {
+    const icon = await request(server.origin, '/img/wn/10d@2x.png');
+    expect(icon.status).toBe(200);
+    expect(icon.headers['content-type']).toBe('image/png');
+    for (const bad of ['/img/wn/10d.png', '/img/wn/../../etc@2x.png', '/img/wn/1000d@2x.png']) {
+      const reply = await request(server.origin, bad);
+      expect([400, 404]).toContain(reply.status);
+    }
+    expect(upstreamSeen.map((u) => u.pathname)).toEqual(['/img/wn/10d@2x.png']);
+  });
+
+  test('each client has its own rate; past it, 429 in the service form', async () => {
+    const ask = (client: string) =>
+      request(limited.origin, `/data/2.5/weather?lat=1&lon=1`, {
+        headers: { 'X-Forwarded-For': client },
+      });
+    for (let i = 0; i < 3; i++) expect((await ask('192.0.2.1')).status).toBe(200);
+    const refused = await ask('192.0.2.1');
+    expect(refused.status).toBe(429);
+    expect(serviceBody(refused)).toMatchObject({ cod: 429 });
+    expect((await ask('192.0.2.2')).status).toBe(200);
+  });
+});
+
+describe('requests out of the ordinary', () => {
+  test.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH', 'PROPFIND'])(
+    '%s is not allowed',
+    async (method) => {
+      const page = await request(server.origin, '/', { method });
+      expect(page.status).toBe(405);
+      expect(page.headers.allow).toBe('GET, HEAD');
+      const weather = await request(server.origin, '/data/2.5/weather?lat=1&lon=1', { method });
+      expect(weather.status).toBe(405);
+      expect(serviceBody(weather)).toMatchObject({ cod: '405' });
+      expect(upstreamSeen).toHaveLength(0);
+    },
+  );
+
+  test('very long addresses are refused, the server stays up', async () => {
+    const long = await request(
+      server.origin,
+      `/data/2.5/weather?lat=1&lon=1&x=${'a'.repeat(5000)}`,
+    );
+    expect(long.status).toBe(414);
+    expect(serviceBody(long)).toMatchObject({ cod: '414' });
+    expect((await request(server.origin, `/${'a'.repeat(5000)}`)).status).toBe(414);
+    const huge = await request(server.origin, `/${'a'.repeat(20_000)}`);
+    expect(huge.status).toBe(431);
+    expect((await request(server.origin, '/')).status).toBe(200);
+  });
+
+  test('one log line per request, never the key, whatever the request carries', async () => {
+    // Lines of earlier tests' requests are written when their connections close.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    log.length = 0;
+    await request(server.origin, `/data/2.5/weather?appid=${KEY}&lat=2&lon=2`);
+    await request(server.origin, `/${KEY}`);
+    await request(server.origin, `/img/wn/${KEY}`);
+    behaviour = 'drop';
+    await request(server.origin, `/data/2.5/weather?lat=3&lon=3&appid=${KEY}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log).toHaveLength(4);
+    expect(log.filter((line) => line.includes(KEY))).toEqual([]);
+    expect(log[0]).toMatch(/ GET \/data\/2\.5\/weather 200 /);
+  });
+});
