@@ -7,6 +7,7 @@ const benches = [
   'tools/bench/catalogue.bench.ts',
   'tools/demo-weather-service/bench.ts',
   'tools/bench/map-markers.bench.ts',
+  'tools/web-server/bench.ts',
 ];
 
 let failures = 0;

@@ -294,6 +294,21 @@ describe('proxy mode', () => {
     expect(upstreamSeen.map((u) => u.pathname)).toEqual(['/img/wn/10d@2x.png']);
   });
 
+  test.each([
+    [{ 'Sec-Fetch-Site': 'cross-site' }, 403],
+    [{ 'Sec-Fetch-Site': 'same-site' }, 403],
+    [{ Origin: 'https://elsewhere.example' }, 403],
+    [{ 'Sec-Fetch-Site': 'same-origin' }, 200],
+    [{}, 200],
+  ])('a request with %j gets %i', async (headers, status) => {
+    for (const target of ['/data/2.5/weather?lat=5&lon=5', '/img/wn/01d@2x.png']) {
+      const reply = await request(server.origin, target, { headers });
+      expect(reply.status).toBe(status);
+      if (status === 403) expect(serviceBody(reply)).toMatchObject({ cod: '403' });
+    }
+    if (status === 403) expect(upstreamSeen).toHaveLength(0);
+  });
+
   test('each client has its own rate; past it, 429 in the service form', async () => {
     const ask = (client: string) =>
       request(limited.origin, `/data/2.5/weather?lat=1&lon=1`, {

@@ -32,6 +32,8 @@ export type WebServerOptions = {
   proxy?: ProxySettings;
   // Behind a reverse proxy: the client is the last address it appends to X-Forwarded-For.
   trustProxy?: boolean;
+  // false: the stored brotli and gzip forms are ignored (for comparing bytes on the wire).
+  precompressed?: boolean;
   log?: (line: string) => void;
 };
 
@@ -79,6 +81,19 @@ function shownTarget(target: string): string {
   const withoutQuery = target.split('?', 1)[0];
   const printable = withoutQuery.replace(/[^\x21-\x7e]/g, '?');
   return printable.length > 200 ? `${printable.slice(0, 200)}...` : printable;
+}
+
+// Browsers say where a request comes from; pages of other sites get no weather on this key.
+function fromOtherSite(req: http.IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site) return site !== 'same-origin' && site !== 'none';
+  const origin = req.headers.origin;
+  if (!origin) return false;
+  try {
+    return new URL(origin).host !== req.headers.host;
+  } catch {
+    return true;
+  }
 }
 
 function clientOf(req: http.IncomingMessage, trustProxy: boolean): string {
@@ -151,7 +166,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     let chosen = file;
     let encoding: string | undefined;
     let hasStoredForms = false;
-    for (const stored of STORED_ENCODINGS) {
+    for (const stored of options.precompressed === false ? [] : STORED_ENCODINGS) {
       const compressed = await folder.find(urlPath + stored.suffix);
       if (!compressed) continue;
       hasStoredForms = true;
@@ -203,6 +218,9 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     }
     if (checked.kind === 'bad') return sendPlain(res, 400, 'Bad Request');
     if (proxy && forProxy) {
+      if (fromOtherSite(req)) {
+        return sendAnswer(req, res, serviceError(403, 'Requests from other sites are not served'));
+      }
       const query = new URLSearchParams(
         target.includes('?') ? target.slice(target.indexOf('?') + 1) : '',
       );
