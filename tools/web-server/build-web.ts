@@ -23,6 +23,12 @@ function fail(message: string): never {
 const env = process.env;
 const dir = env.WEB_DIR || 'dist';
 const proxyOrigin = env.WEB_ORIGIN?.trim();
+if (!proxyOrigin && !env.EXPO_PUBLIC_WEATHER_API_KEY) {
+  fail(
+    'Set WEB_ORIGIN to the address the web server is reached at (proxy mode: the key stays on ' +
+      'the server), or EXPO_PUBLIC_WEATHER_API_KEY for a build that talks to the service directly.',
+  );
+}
 let settings;
 try {
   settings = readWeatherSettings(
