@@ -143,6 +143,14 @@ test('the key stays on the server: weather, the map, the content policy', async 
   await expect(page.locator('[data-marker-id] img')).toHaveCount(50);
 
   expect(await violations()).toEqual([]);
+  // The offline worker keeps the app's files only, never an answer of the weather service.
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const lists = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+    return lists.flat().map((request) => new URL(request.url).pathname);
+  });
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((path) => path.startsWith('/data/') || path.startsWith('/img/'))).toEqual([]);
   const bodies = await Promise.all(received.map(async (r) => ({ url: r.url, body: await r.body })));
   expect(bodies.filter((r) => r.url.includes('/data/2.5/find')).length).toBeGreaterThan(0);
   const holding = bodies.filter(({ body }) => body?.includes(service.apiKey));

@@ -126,11 +126,21 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   // Belt and braces: nothing the server logs can carry the key.
   const log = (line: string) => write(secret ? line.split(secret).join('<key>') : line);
 
+  // The build's facts are read again now and then, so a new deploy brings its own policy.
+  let policy = { text: '', readAt: -Infinity };
+  const currentPolicy = () => {
+    if (performance.now() - policy.readAt > 2000) {
+      policy = {
+        text: contentSecurityPolicy(readBuildInfo(folder.root)),
+        readAt: performance.now(),
+      };
+    }
+    return policy.text;
+  };
   const securityHeaders = () => ({
-    'Content-Security-Policy': contentSecurityPolicy(readBuildInfo(folder.root)),
+    'Content-Security-Policy': currentPolicy(),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
-    'X-Frame-Options': 'DENY',
   });
 
   function sendPlain(res: http.ServerResponse, status: number, text: string, extra = {}) {
