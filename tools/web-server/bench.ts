@@ -53,13 +53,15 @@ try {
   const direct: number[] = [];
   const proxied: number[] = [];
   const cached: number[] = [];
+  const added: number[] = [];
   for (let i = 0; i < REQUESTS; i++) {
     const query = `units=metric&lat=${(-80 + (160 * i) / REQUESTS).toFixed(3)}&lon=${(i % 360) - 179.5}`;
     direct.push(await timed(`${service.origin}/data/2.5/weather?appid=${service.apiKey}&${query}`));
     proxied.push(await timed(`${server.origin}/data/2.5/weather?${query}`));
     cached.push(await timed(`${server.origin}/data/2.5/weather?${query}`));
+    added.push(proxied[i] - direct[i]);
   }
-  for (const list of [direct, proxied, cached]) list.sort((a, b) => a - b);
+  for (const list of [direct, proxied, cached, added]) list.sort((a, b) => a - b);
   console.log(`current weather, ${REQUESTS} requests each:`);
   console.log(
     `  demo service directly: median ${fmt(quantile(direct, 0.5))}, p99 ${fmt(quantile(direct, 0.99))}`,
@@ -68,8 +70,8 @@ try {
     `  through the proxy:     median ${fmt(quantile(proxied, 0.5))}, p99 ${fmt(quantile(proxied, 0.99))}`,
   );
   console.log(
-    `  added by the proxy:    median ${fmt(quantile(proxied, 0.5) - quantile(direct, 0.5))}, ` +
-      `p99 ${fmt(quantile(proxied, 0.99) - quantile(direct, 0.99))}`,
+    `  added by the proxy (per pair of requests): median ${fmt(quantile(added, 0.5))}, ` +
+      `p99 ${fmt(quantile(added, 0.99))}`,
   );
   console.log(
     `  kept answers (same point again): median ${fmt(quantile(cached, 0.5))}, p99 ${fmt(quantile(cached, 0.99))}`,
@@ -100,13 +102,18 @@ try {
       else await page.reload();
       await page.getByTestId('city-row').first().waitFor({ timeout: 60_000 });
       const usableMs = await page.evaluate(() => performance.now());
-      if (visit === 'first') {
-        // The offline worker finishes keeping the app's files.
-        await page.evaluate(async () => void (await navigator.serviceWorker.ready));
-        await page.waitForTimeout(1000);
-      }
+      // The offline worker finishes keeping the app's files, or looks for a new build.
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.waitForTimeout(2000);
       figures.push(
-        `${visit} visit ${(bytesSince(from) / 1e3).toFixed(1)} kB, city list usable after ${usableMs.toFixed(0)} ms`,
+        `${visit} visit ${(bytesSince(from) / 1e3).toFixed(1)} kB in ${lines.length - from} ` +
+          `requests, city list usable after ${usableMs.toFixed(0)} ms` +
+          (visit === 'second'
+            ? ` (${lines
+                .slice(from)
+                .map((line) => line.split(' ').slice(3, 5).join(' '))
+                .join(', ')})`
+            : ''),
       );
     }
     console.log(`${precompressed ? 'compressed' : 'without compression'}: ${figures.join('; ')}`);

@@ -1,5 +1,8 @@
 // `npm run serve`: the production web server for the web build in dist/.
 // Settings come from the environment (see the README's deploy section); the key is never printed.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import { isApiKey } from '../settings.ts';
 import { startWebServer, type WebServerOptions } from './lib.ts';
 
@@ -64,6 +67,9 @@ export function readServerOptions(env: Environment): WebServerOptions {
 }
 
 const options = readServerOptions(process.env);
+if (!existsSync(path.join(options.dir, 'index.html'))) {
+  fail(`${options.dir}/index.html not found: run "npm run build:web" first (see the README).`);
+}
 try {
   const server = await startWebServer(options);
   console.log(
