@@ -10,7 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { CitySearch, loadCatalogue, parseCityList } from '../app_data/cityCatalog';
+import { CitySearch } from '../app_data/CitySearch';
+import { cityCatalogDecoder, loadCatalogue, parseCityList } from '../app_data/cityListReader';
 import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
@@ -76,7 +77,9 @@ export class _WeatherList extends ScreenState {
       return this.allCities;
     }
     const file = readPackagedFile(cityListAsset);
-    const catalogue = await loadCatalogue((onPart) => decodeCityCatalog(file, onPart));
+    const catalogue = await loadCatalogue((onPart) =>
+      decodeCityCatalog(file, cityCatalogDecoder, onPart),
+    );
     for (const city of catalogue.cities) this.allCities.push(city);
     this.search = catalogue.search;
     this.searchedCities = this.allCities;
