@@ -2,9 +2,12 @@ import { parse as parseLossless } from 'lossless-json';
 
 import { numberText } from '../utils/numberText';
 
+import type { JsonNumber } from '../utils/plainTypes';
+
+export type { JsonNumber } from '../utils/plainTypes';
+
 // JSON decoding that keeps integer literals apart from floating-point ones.
 // An integer literal (no fraction, no exponent) decodes to a bigint; any other number to a number.
-export type JsonNumber = bigint | number;
 export type JsonObject = { [key: string]: JsonValue };
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 
