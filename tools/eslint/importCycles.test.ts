@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 
 import * as parser from '@typescript-eslint/parser';
 
+import projectConfig from '../../eslint.config.js';
 import importCycles from './importCycles';
 
 // Files on disk, the rule run on the first: the messages it gives.
@@ -96,7 +97,7 @@ describe('the floors', () => {
     const eslint = new ESLint({
       cwd: root,
       overrideConfigFile: true,
-      overrideConfig: require('../../eslint.config.js'),
+      overrideConfig: projectConfig,
     });
     const [result] = await eslint.lintText(`import type { X } from '${specifier}';\n`, {
       filePath: join(root, file),
