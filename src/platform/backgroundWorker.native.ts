@@ -5,6 +5,7 @@ import {
   type WorkletRuntime,
 } from 'react-native-worklets';
 
+import { answerWithin } from './answerWithin';
 import type { DecodeCityCatalog } from './backgroundWorker';
 
 export type { BackgroundDecoder, DecodeCityCatalog } from './backgroundWorker';
@@ -19,7 +20,7 @@ export const decodeCityCatalog: DecodeCityCatalog = async (file, decoder) => {
   runtime ??= createWorkletRuntime({ name: 'city-catalog' });
   const workletRuntime = runtime;
   const { wholeOnWorklet } = decoder;
-  return new Promise((resolve, reject) => {
+  return answerWithin((resolve, reject) => {
     const fail = (message: string) => reject(new Error(message));
     scheduleOnRuntime(
       workletRuntime,

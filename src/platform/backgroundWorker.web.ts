@@ -1,3 +1,4 @@
+import { answerWithin } from './answerWithin';
 import type { BackgroundDecoder, DecodeCityCatalog } from './backgroundWorker';
 import { joined } from './byteChunks';
 import { nextTask } from './nextTask';
@@ -117,7 +118,7 @@ class WorkerPool<Part> {
   }
 
   private send(job: WorkerJob, transfer: Transferable[]) {
-    return new Promise<Part | undefined>((resolve, reject) => {
+    return answerWithin<Part | undefined>((resolve, reject) => {
       this.waiting.set(job.id, { resolve, reject });
       this.workers[job.id % this.workers.length].postMessage(job, transfer);
     });
