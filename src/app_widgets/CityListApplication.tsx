@@ -34,7 +34,6 @@ export type CitiesTask =
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly cities: CityData[] };
 
-// The search field's text.
 export class SearchController {
   text = '';
 }

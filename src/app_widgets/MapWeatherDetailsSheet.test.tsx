@@ -10,7 +10,10 @@ let mockArgument: MapSheetArgument;
 jest.mock('./navigation', () => ({
   useNavigator: () => ({ open: jest.fn(), replace: jest.fn(), close: mockClose }),
   useRouteArgument: () => mockArgument,
-  useIsOnTop: () => true,
+}));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
 }));
 
 function report(temp: JsonNumber, lat: JsonNumber, lon: JsonNumber): WeatherReport {

@@ -1,7 +1,6 @@
 import {
   type NavigationProp,
   type RouteProp,
-  useIsFocused,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
@@ -62,9 +61,4 @@ export function useNavigator(): Navigator {
 export function useRouteArgument<R extends keyof AppRoutes>(): ArgumentOf<R>[0] {
   const route = useRoute<RouteProp<AppRoutes, R>>();
   return (route.params as RouteArgument<unknown> | undefined)?.argument as ArgumentOf<R>[0];
-}
-
-// Whether the current screen is the one on top, the one the user is looking at.
-export function useIsOnTop(): boolean {
-  return useIsFocused();
 }
