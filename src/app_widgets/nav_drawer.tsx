@@ -39,12 +39,12 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
 import { focusIfLost, useEscapeKey } from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
-import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -5,10 +5,10 @@ import {
   useRoute,
 } from '@react-navigation/native';
 
-import type { NavType } from '../app_data/NavType';
-import type { WeatherReport } from '../app_data/Model';
-import { MyRoute } from '../MyRoute';
 import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import type { WeatherReport } from '../app_data/Model';
+import type { NavType } from '../app_data/NavType';
+import { MyRoute } from '../MyRoute';
 
 // Every route carries its one argument object unchanged, wrapped so the navigator never copies it.
 export type RouteArgument<T> = { argument: T };
