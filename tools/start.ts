@@ -1,45 +1,81 @@
 // `npm start`: the demo weather service and the Expo dev server, wired together.
 // With EXPO_PUBLIC_WEATHER_API_KEY set, the app talks to the real service instead and no demo runs.
+// Ctrl-C or SIGTERM stops everything it started before it exits itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { createInterface } from 'node:readline';
 
-const env: NodeJS.ProcessEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1' };
-const children: ChildProcess[] = [];
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_OFFLINE: '1',
+  // Keeps the dev server from downloading React Native DevTools at start (the debugger then opens
+  // in the browser).
+  EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? '1',
+};
+const children = new Set<ChildProcess>();
+// Children still running this long after the stop are killed outright.
+const stopGraceMs = 10_000;
+let stopping = false;
 
-function stopAll(code: number): never {
-  for (const child of children) child.kill('SIGTERM');
-  process.exit(code);
+function stopAll(code: number, signal: NodeJS.Signals = 'SIGTERM'): void {
+  if (stopping) return;
+  stopping = true;
+  process.exitCode = code;
+  for (const child of children) child.kill(signal);
+  setTimeout(() => {
+    for (const child of children) child.kill('SIGKILL');
+  }, stopGraceMs).unref();
 }
-process.on('SIGINT', () => stopAll(0));
-process.on('SIGTERM', () => stopAll(0));
 
-async function startDemoService(): Promise<string> {
+// A child that ends on its own stops the rest.
+function track(child: ChildProcess, name: string): ChildProcess {
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (stopping) return;
+    console.error(`${name} stopped (${signal ?? code}).`);
+    stopAll(code || 1);
+  });
+  return child;
+}
+
+// Each signal goes on to the children; this process ends once the last of them has gone.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(signal, () => stopAll(0, signal));
+}
+
+// The demo service's address, once it listens; nothing when it stopped first.
+async function startDemoService(): Promise<string | undefined> {
   const host = process.env.DEMO_HOST ?? '127.0.0.1';
   const port = process.env.DEMO_PORT ?? '8088';
-  const child = spawn(
-    process.execPath,
-    ['tools/demo-weather-service/server.ts', '--host', host, '--port', port],
-    { env, stdio: ['ignore', 'pipe', 'inherit'] },
+  const child = track(
+    spawn(
+      process.execPath,
+      ['tools/demo-weather-service/server.ts', '--host', host, '--port', port],
+      { env, stdio: ['ignore', 'pipe', 'inherit'] },
+    ),
+    'The demo weather service',
   );
-  children.push(child);
-  child.on('exit', (code) => {
-    console.error(`The demo weather service stopped (${code}).`);
-    stopAll(1);
-  });
-  for await (const line of createInterface({ input: child.stdout! })) {
+  const lines = createInterface({ input: child.stdout! });
+  for await (const line of lines) {
     console.log(line);
     const match = /listening on (http:\/\/\S+)/.exec(line);
-    if (match) return match[1];
+    if (match) {
+      lines.on('line', (more) => console.log(more));
+      return match[1];
+    }
   }
-  throw new Error('The demo weather service did not start.');
+  return undefined;
 }
 
-if (!env.EXPO_PUBLIC_WEATHER_API_KEY) {
+async function startWithDemoService(): Promise<void> {
   // The demo service accepts one key, made afresh for this run: no key lives in the code.
   const demoKey = randomBytes(16).toString('hex');
   env.DEMO_WEATHER_API_KEY = demoKey;
   const origin = await startDemoService();
+  if (origin === undefined) return;
   const publicOrigin = process.env.DEMO_PUBLIC_ORIGIN ?? origin;
   env.EXPO_PUBLIC_WEATHER_API_KEY = demoKey;
   env.EXPO_PUBLIC_WEATHER_API_ORIGIN ??= publicOrigin;
@@ -47,12 +83,21 @@ if (!env.EXPO_PUBLIC_WEATHER_API_KEY) {
   console.log(`The app uses the demo weather service at ${env.EXPO_PUBLIC_WEATHER_API_ORIGIN}.`);
 }
 
-const webPort = process.env.WEB_PORT ?? '8081';
-const expo = spawn('npx', ['expo', 'start', '--web', '--port', webPort, ...process.argv.slice(2)], {
-  // Without a terminal (a script, CI), Expo must not wait for key presses.
-  env: process.stdin.isTTY ? env : { ...env, CI: env.CI ?? '1' },
-  stdio: 'inherit',
-});
-children.push(expo);
-expo.on('exit', (code) => stopAll(code ?? 0));
-console.log(`Open the app at http://localhost:${webPort} once the bundler is ready.`);
+function startExpo(): void {
+  const webPort = process.env.WEB_PORT ?? '8081';
+  // Expo's own entry, run by this Node: no npx or shell in between to swallow a signal.
+  const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+  const args = [expoCli, 'start', '--web', '--port', webPort, ...process.argv.slice(2)];
+  track(
+    spawn(process.execPath, args, {
+      // Without a terminal (a script, CI), Expo must not wait for key presses.
+      env: process.stdin.isTTY ? env : { ...env, CI: env.CI ?? '1' },
+      stdio: 'inherit',
+    }),
+    'The Expo dev server',
+  );
+  console.log(`Open the app at http://localhost:${webPort} once the bundler is ready.`);
+}
+
+if (!env.EXPO_PUBLIC_WEATHER_API_KEY) await startWithDemoService();
+if (!stopping) startExpo();
