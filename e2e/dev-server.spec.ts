@@ -35,11 +35,14 @@ function portIsFree(port: number): Promise<boolean> {
 
 async function startApp(): Promise<Started> {
   const [webPort, demoPort] = [await freePort(), await freePort()];
-  const env = { ...process.env, WEB_PORT: String(webPort), DEMO_PORT: String(demoPort) };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    WEB_PORT: String(webPort),
+    DEMO_PORT: String(demoPort),
+  };
   // Without a key of its own, `npm start` runs the demo weather service.
-  delete env.EXPO_PUBLIC_WEATHER_API_KEY;
-  delete env.EXPO_PUBLIC_WEATHER_API_ORIGIN;
-  delete env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN;
+  for (const name of Object.keys(env))
+    if (name.startsWith('EXPO_PUBLIC_WEATHER_')) delete env[name];
   const child = spawn('npm', ['start'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const output: string[] = [];
   child.stdout!.on('data', (chunk) => output.push(String(chunk)));

@@ -1,6 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import GoogleMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+
+import { debugLog } from '../debugLog';
 
 import {
   type CameraPosition,
@@ -11,9 +14,29 @@ import {
   shownMarkers,
 } from './MapViewProps';
 
-// Google Maps through react-native-maps. Marker pictures go through files in the cache folder:
-// pictures given inline as base64 are not reliably drawn by the Android map.
-export const MapView: MapViewComponent = function MapView({
+// Whether the build was given a Google Maps key (GOOGLE_MAPS_API_KEY); the bundle never holds the
+// key itself, which the build writes into the native project.
+const hasGoogleMapsKey = () => process.env.EXPO_PUBLIC_GOOGLE_MAPS === 'google';
+
+export const missingKeyNote =
+  'No map: this build has no Google Maps key. Build it with GOOGLE_MAPS_API_KEY set.';
+
+// Google Maps through react-native-maps. Without a key, iOS shows Apple's map, while Android, whose
+// map is Google's alone, shows a note in its place.
+export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
+  if (!hasGoogleMapsKey() && Platform.OS === 'android') {
+    return (
+      <View testID={props.testID} style={[props.style ?? { flex: 1 }, styles.note]}>
+        <Text style={styles.noteText}>{missingKeyNote}</Text>
+      </View>
+    );
+  }
+  return <NativeMapView {...props} />;
+};
+
+// Marker pictures go through files in the cache folder: pictures given inline as base64 are not
+// reliably drawn by the Android map.
+function NativeMapView({
   initialCameraPosition,
   options,
   markers,
@@ -22,9 +45,15 @@ export const MapView: MapViewComponent = function MapView({
   style,
   testID,
 }: MapViewProps) {
+  const google = hasGoogleMapsKey();
   const map = useRef<GoogleMapView>(null);
   // Region reports carry no bearing or tilt; the last exact camera fills them in.
   const lastCamera = useRef(initialCameraPosition);
+
+  useEffect(() => {
+    if (!google)
+      debugLog("Map: no Google Maps key in this build (GOOGLE_MAPS_API_KEY), Apple's map is shown");
+  }, [google]);
 
   const report = (position: CameraPosition) => {
     lastCamera.current = position;
@@ -36,7 +65,7 @@ export const MapView: MapViewComponent = function MapView({
       ref={map}
       testID={testID}
       style={style ?? { flex: 1 }}
-      provider={PROVIDER_GOOGLE}
+      provider={google ? PROVIDER_GOOGLE : undefined}
       initialCamera={{
         center: initialCameraPosition.target,
         zoom: initialCameraPosition.zoom,
@@ -88,7 +117,7 @@ export const MapView: MapViewComponent = function MapView({
       ))}
     </GoogleMapView>
   );
-};
+}
 
 // The zoom level whose visible width is the region's longitude span.
 function cameraOfRegion(region: Region, last: CameraPosition): CameraPosition {
@@ -183,3 +212,8 @@ function markerFolder(): Directory {
   }
   return folder;
 }
+
+const styles = StyleSheet.create({
+  note: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noteText: { textAlign: 'center' },
+});

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { MapView } from './MapView';
+import { missingKeyNote } from './MapView.native';
 import { looksLikePicture, type MapMarker, type MapViewProps, shownMarkers } from './MapViewProps';
 
 // The cache folder as plain memory: files written, files deleted.
@@ -57,6 +59,14 @@ const options: MapViewProps['options'] = {
 
 const drawn = () => screen.getAllByTestId(/^marker /);
 
+// The build's Google Maps setting, as app.config.ts hands it to the bundle.
+const withGoogleMaps = (flag: string | undefined) =>
+  flag === undefined
+    ? delete process.env.EXPO_PUBLIC_GOOGLE_MAPS
+    : (process.env.EXPO_PUBLIC_GOOGLE_MAPS = flag);
+beforeEach(() => withGoogleMaps('google'));
+afterAll(() => withGoogleMaps(undefined));
+
 test('of several markers with one id, the last added is shown, in the order of addition', () => {
   const a = marker('1 : 1', png(1));
   const b = marker('2 : 2', png(2));
@@ -112,4 +122,25 @@ test('Google Maps gets the options, and each marker its picture file or a plain 
   expect(mockFiles.get(replaced?.props.image.uri)).toEqual(png(9));
   expect(mockFiles.has(oldFile)).toBe(false);
   expect(drawn()).toHaveLength(2);
+});
+
+describe.each(['', undefined])('a build without a Google Maps key (%p)', (flag) => {
+  beforeEach(() => withGoogleMaps(flag));
+  const props: MapViewProps = { initialCameraPosition: camera, options, markers: [] };
+
+  test("on iOS shows Apple's map and says so in the debug log", async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await render(<MapView {...props} testID="map" />);
+    expect(screen.getByTestId('map').props.provider).toBeUndefined();
+    expect(log.mock.calls.join('\n')).toMatch(/GOOGLE_MAPS_API_KEY.*Apple's map/);
+  });
+
+  test('on Android shows a note naming the setting in place of the map', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await render(<MapView {...props} testID="map" />);
+    expect(screen.getByTestId('map')).toHaveTextContent(missingKeyNote);
+    expect(missingKeyNote).toContain('GOOGLE_MAPS_API_KEY');
+    expect(screen.queryByTestId(/^marker /)).toBeNull();
+  });
 });
