@@ -130,5 +130,5 @@ test('SIGTERM stops npm start whole: both ports are free again', async () => {
   expect(await portIsFree(app.webPort), 'the web port').toBe(true);
   expect(await portIsFree(app.demoPort), 'the demo service port').toBe(true);
   const output = app.output.join('');
-  expect(output).not.toMatch(/WARN|ERR!|Error|Failed|deprecated|not supported/);
+  expect(output).not.toMatch(/WARN|ERR!|Error|Failed|deprecated|not supported|Skipping/);
 });

@@ -11,8 +11,10 @@ const env: NodeJS.ProcessEnv = {
   EXPO_NO_TELEMETRY: '1',
   EXPO_OFFLINE: '1',
   // Keeps the dev server from downloading React Native DevTools at start (the debugger then opens
-  // in the browser).
+  // in the browser), and from advertising itself on the network.
   EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? '1',
+  // Headless mode would also skip the check that the web packages are installed, with a warning.
+  EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
 };
 const children = new Set<ChildProcess>();
 // Children still running this long after the stop are killed outright.
