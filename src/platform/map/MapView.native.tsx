@@ -1,3 +1,4 @@
+import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
@@ -18,20 +19,32 @@ import {
 // key itself, which the build writes into the native project.
 const hasGoogleMapsKey = () => process.env.EXPO_PUBLIC_GOOGLE_MAPS === 'google';
 
+type MapProvider = 'google' | 'apple' | 'none';
+
+// Expo Go brings Google's map with a key of its own on Android, and only Apple's map on iOS. A build
+// of this app has Google's map with a key; without one, Apple's on iOS and none on Android.
+function mapProvider(): MapProvider {
+  if (Constants.executionEnvironment === ExecutionEnvironment.StoreClient) {
+    return Platform.OS === 'android' ? 'google' : 'apple';
+  }
+  if (hasGoogleMapsKey()) return 'google';
+  return Platform.OS === 'android' ? 'none' : 'apple';
+}
+
 export const missingKeyNote =
   'No map: this build has no Google Maps key. Build it with GOOGLE_MAPS_API_KEY set.';
 
-// Google Maps through react-native-maps. Without a key, iOS shows Apple's map, while Android, whose
-// map is Google's alone, shows a note in its place.
+// The map through react-native-maps, or a note in its place where there is none.
 export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
-  if (!hasGoogleMapsKey() && Platform.OS === 'android') {
+  const provider = mapProvider();
+  if (provider === 'none') {
     return (
       <View testID={props.testID} style={[props.style ?? { flex: 1 }, styles.note]}>
         <Text style={styles.noteText}>{missingKeyNote}</Text>
       </View>
     );
   }
-  return <NativeMapView {...props} />;
+  return <NativeMapView {...props} provider={provider} />;
 };
 
 // Marker pictures go through files in the cache folder: pictures given inline as base64 are not
@@ -44,16 +57,17 @@ function NativeMapView({
   onCameraMove,
   style,
   testID,
-}: MapViewProps) {
-  const google = hasGoogleMapsKey();
+  provider,
+}: MapViewProps & { provider: 'google' | 'apple' }) {
   const map = useRef<GoogleMapView>(null);
   // Region reports carry no bearing or tilt; the last exact camera fills them in.
   const lastCamera = useRef(initialCameraPosition);
 
   useEffect(() => {
-    if (!google)
-      debugLog("Map: no Google Maps key in this build (GOOGLE_MAPS_API_KEY), Apple's map is shown");
-  }, [google]);
+    if (provider === 'apple') {
+      debugLog("Map: no Google Maps key here (GOOGLE_MAPS_API_KEY), Apple's map is shown");
+    }
+  }, [provider]);
 
   const report = (position: CameraPosition) => {
     lastCamera.current = position;
@@ -65,7 +79,7 @@ function NativeMapView({
       ref={map}
       testID={testID}
       style={style ?? { flex: 1 }}
-      provider={google ? PROVIDER_GOOGLE : undefined}
+      provider={provider === 'google' ? PROVIDER_GOOGLE : undefined}
       initialCamera={{
         center: initialCameraPosition.target,
         zoom: initialCameraPosition.zoom,

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { MapView } from './MapView';
@@ -124,23 +125,37 @@ test('Google Maps gets the options, and each marker its picture file or a plain 
   expect(drawn()).toHaveLength(2);
 });
 
-describe.each(['', undefined])('a build without a Google Maps key (%p)', (flag) => {
-  beforeEach(() => withGoogleMaps(flag));
+describe('the map shown', () => {
   const props: MapViewProps = { initialCameraPosition: camera, options, markers: [] };
+  const bare = ExecutionEnvironment.Bare;
+  const expoGo = ExecutionEnvironment.StoreClient;
+  afterEach(() => jest.restoreAllMocks());
 
-  test("on iOS shows Apple's map and says so in the debug log", async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
+  test.each([
+    ['a build with a key', bare, 'ios', 'google', 'google'],
+    ['a build with a key', bare, 'android', 'google', 'google'],
+    ['a build without a key', bare, 'ios', '', 'apple'],
+    ['a build without a key', bare, 'ios', undefined, 'apple'],
+    ['a build without a key', bare, 'android', '', 'note'],
+    ['a build without a key', bare, 'android', undefined, 'note'],
+    ['Expo Go', expoGo, 'android', undefined, 'google'],
+    ['Expo Go', expoGo, 'ios', 'google', 'apple'],
+  ] as const)('in %s (%s) on %s, flag %p: %s', async (_, environment, os, flag, shown) => {
+    jest.replaceProperty(Constants, 'executionEnvironment', environment);
+    jest.replaceProperty(Platform, 'OS', os);
+    withGoogleMaps(flag);
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await render(<MapView {...props} testID="map" />);
-    expect(screen.getByTestId('map').props.provider).toBeUndefined();
-    expect(log.mock.calls.join('\n')).toMatch(/GOOGLE_MAPS_API_KEY.*Apple's map/);
-  });
-
-  test('on Android shows a note naming the setting in place of the map', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    await render(<MapView {...props} testID="map" />);
-    expect(screen.getByTestId('map')).toHaveTextContent(missingKeyNote);
-    expect(missingKeyNote).toContain('GOOGLE_MAPS_API_KEY');
-    expect(screen.queryByTestId(/^marker /)).toBeNull();
+    const map = screen.getByTestId('map');
+    if (shown === 'note') {
+      // In place of the map, naming the setting that is missing.
+      expect(map).toHaveTextContent(missingKeyNote);
+      expect(missingKeyNote).toContain('GOOGLE_MAPS_API_KEY');
+      return;
+    }
+    expect(map.props.provider).toBe(shown === 'google' ? 'google' : undefined);
+    const logged = log.mock.calls.join('\n');
+    if (shown === 'apple') expect(logged).toMatch(/GOOGLE_MAPS_API_KEY.*Apple's map/);
+    else expect(logged).not.toMatch(/Apple's map/);
   });
 });
