@@ -49,7 +49,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 }
 
 // The demo service's address, once it listens; nothing when it stopped first.
-async function startDemoService(): Promise<string | undefined> {
+function startDemoService(): Promise<string | undefined> {
   const host = process.env.DEMO_HOST ?? '127.0.0.1';
   const port = process.env.DEMO_PORT ?? '8088';
   const child = track(
@@ -60,16 +60,16 @@ async function startDemoService(): Promise<string | undefined> {
     ),
     'The demo weather service',
   );
+  // Its output is passed on as it comes, for as long as it runs.
   const lines = createInterface({ input: child.stdout! });
-  for await (const line of lines) {
-    console.log(line);
-    const match = /listening on (http:\/\/\S+)/.exec(line);
-    if (match) {
-      lines.on('line', (more) => console.log(more));
-      return match[1];
-    }
-  }
-  return undefined;
+  return new Promise((resolve) => {
+    lines.on('line', (line) => {
+      console.log(line);
+      const match = /listening on (http:\/\/\S+)/.exec(line);
+      if (match) resolve(match[1]);
+    });
+    lines.on('close', () => resolve(undefined));
+  });
 }
 
 async function startWithDemoService(): Promise<void> {
