@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
+import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 
 const env: NodeJS.ProcessEnv = {
@@ -11,7 +12,8 @@ const env: NodeJS.ProcessEnv = {
   EXPO_NO_TELEMETRY: '1',
   EXPO_OFFLINE: '1',
   // Keeps the dev server from downloading React Native DevTools at start (the debugger then opens
-  // in the browser), and from advertising itself on the network.
+  // in the browser) and from advertising itself on the network. It also drops Expo's terminal
+  // screen (QR code, keys): the phone addresses are printed here instead.
   EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? '1',
   // Headless mode would also skip the check that the web packages are installed, with a warning.
   EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
@@ -99,6 +101,24 @@ function startExpo(): void {
     'The Expo dev server',
   );
   console.log(`Open the app at http://localhost:${webPort} once the bundler is ready.`);
+  const host = lanAddress();
+  if (
+    !['0', 'false'].includes(env.EXPO_UNSTABLE_HEADLESS!) &&
+    host &&
+    !args.includes('--localhost')
+  ) {
+    console.log(
+      `On a phone on the same network: in Expo Go open exp://${host}:${webPort}, ` +
+        `in a development build http://${host}:${webPort}.`,
+    );
+  }
+}
+
+// The address phones reach this machine at: Expo's own setting, else its first network address.
+function lanAddress(): string | undefined {
+  if (process.env.REACT_NATIVE_PACKAGER_HOSTNAME) return process.env.REACT_NATIVE_PACKAGER_HOSTNAME;
+  const addresses = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+  return addresses.find((address) => address.family === 'IPv4' && !address.internal)?.address;
 }
 
 if (!env.EXPO_PUBLIC_WEATHER_API_KEY) await startWithDemoService();
