@@ -1,8 +1,8 @@
+import { StrictMode } from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, within } from '@testing-library/react-native';
 import { runInThisContext } from 'node:vm';
-import { StrictMode } from 'react';
 import { processColor, StyleSheet, Text } from 'react-native';
 
 import { MainTempDetails, System, Weather, WeatherReport, Wind } from '../app_data/Model';
