@@ -1,6 +1,9 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withGoogleMapsKey } from './tools/google-maps-config.ts';
 import { readWeatherSettings } from './tools/settings.ts';
+
+const locationUse = 'Your position is used to show the weather where you are.';
 
 // Settings are read when the app is built or started; a bad key stops both, naming the setting.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -8,35 +11,35 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // The bundler inlines the EXPO_PUBLIC_ settings; the origins' defaults are filled in here.
   process.env.EXPO_PUBLIC_WEATHER_API_ORIGIN = weather.apiOrigin;
   process.env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN = weather.iconOrigin;
-  const googleMapsApiKey = process.env.GOOGLE_MAPS_API_KEY;
-  return {
-    ...config,
-    name: 'Weather Atlas',
-    slug: 'weather-atlas',
-    version: '1.0.0',
-    orientation: 'portrait',
-    icon: './image/app_image.png',
-    userInterfaceStyle: 'light',
-    ios: {
-      bundleIdentifier: 'app.weatheratlas',
-      supportsTablet: true,
-      config: googleMapsApiKey ? { googleMapsApiKey } : undefined,
-      infoPlist: {
-        NSLocationWhenInUseUsageDescription:
-          'Your position is used to show the weather where you are.',
+  return withGoogleMapsKey(
+    {
+      ...config,
+      name: 'Weather Atlas',
+      slug: 'weather-atlas',
+      version: '1.0.0',
+      orientation: 'portrait',
+      icon: './image/app_image.png',
+      userInterfaceStyle: 'light',
+      ios: { bundleIdentifier: 'app.weatheratlas', supportsTablet: true },
+      android: {
+        package: 'app.weatheratlas',
+        permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE'],
       },
-    },
-    android: {
-      package: 'app.weatheratlas',
-      permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE'],
-      config: googleMapsApiKey ? { googleMaps: { apiKey: googleMapsApiKey } } : undefined,
-    },
-    web: { bundler: 'metro', output: 'single', favicon: './image/app_image.png' },
-    plugins: [
-      [
-        'expo-location',
-        { locationWhenInUsePermission: 'Your position is used to show the weather where you are.' },
+      web: { bundler: 'metro', output: 'single', favicon: './image/app_image.png' },
+      plugins: [
+        [
+          'expo-location',
+          {
+            // The position is asked for only while the app is in use.
+            locationWhenInUsePermission: locationUse,
+            locationAlwaysAndWhenInUsePermission: false,
+            locationAlwaysPermission: false,
+            motionUsagePermission: false,
+            locationFullAccuracyPermission: false,
+          },
+        ],
       ],
-    ],
-  };
+    },
+    process.env,
+  );
 };

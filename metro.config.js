@@ -1,25 +1,25 @@
 // Metro config: the packaged city list is shipped as a file asset (read at run time off the
 // interface thread), not compiled into the JavaScript bundle like an ordinary JSON import.
-const path = require('path');
+const crypto = require('crypto');
+const fs = require('fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { serveCityList } = require('./tools/metro/city-list.cjs');
+
 const config = getDefaultConfig(__dirname);
-const cityList = path.resolve(__dirname, 'assets/city.list.json');
 // Metro makes a file an asset by its extensions, tried after every point of its name: the compound
 // "list.json" makes the city list one while every other JSON file stays a module.
 config.resolver.assetExts.push('list.json');
 // Expo's transformer would still read it as JSON; this one writes its asset reference.
-config.transformerPath = require.resolve('./tools/metro/city-list-transformer.cjs');
-
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  const resolved = upstreamResolve
-    ? upstreamResolve(context, moduleName, platform)
-    : context.resolveRequest(context, moduleName, platform);
-  if (resolved.type === 'sourceFile' && resolved.filePath === cityList) {
-    return { type: 'assetFiles', filePaths: [cityList] };
-  }
-  return resolved;
-};
+config.transformerPath = require.resolve('./tools/metro/transformer.cjs');
+// Expo runs it from its own worker, whose cache key does not cover this file: a change to it must
+// not be hidden behind modules transformed before.
+config.cacheVersion = [
+  config.cacheVersion,
+  crypto.createHash('sha1').update(fs.readFileSync(config.transformerPath)).digest('hex'),
+].join(':');
+// Metro's asset server goes by the last extension only, and "json" must stay a module: the dev
+// server hands out the city list itself, to the web and to phones alike.
+config.server.enhanceMiddleware = (middleware) => serveCityList(middleware);
 
 module.exports = config;

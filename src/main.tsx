@@ -104,5 +104,8 @@ export function main(): void {
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
   // Screens under a sheet and the page behind the drawer are hidden from keyboards too.
   keepHiddenContentInert();
+  // Not inside <StrictMode>: its doubled state set-up and effects would send each weather request
+  // twice or more in development, to a rate-limited service. Screens still survive effects run
+  // twice, as Fast Refresh does.
   registerRootComponent(App);
 }

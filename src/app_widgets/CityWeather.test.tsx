@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, within } from '@testing-library/react-native';
@@ -56,15 +57,19 @@ function Above() {
   return <Text>A screen above</Text>;
 }
 
-async function openScreen(argument: CityWeatherScreenArguments) {
-  return render(
+function screenOf(argument: CityWeatherScreenArguments) {
+  return (
     <NavigationContainer ref={navigation}>
       <Stack.Navigator>
         <Stack.Screen name="weather_detail" component={CityWeather} initialParams={{ argument }} />
         <Stack.Screen name="above" component={Above} />
       </Stack.Navigator>
-    </NavigationContainer>,
+    </NavigationContainer>
   );
+}
+
+async function openScreen(argument: CityWeatherScreenArguments) {
+  return render(screenOf(argument));
 }
 
 type Rendered = { type: string; props: Record<string, unknown>; children: Rendered[] | null };
@@ -166,6 +171,17 @@ describe('fetchData', () => {
 });
 
 describe('the body', () => {
+  // Development checks run the screen's effects twice; the answer must still reach the card.
+  test('under StrictMode shows the answer of a fetch that ends after the effects ran twice', async () => {
+    const answer = deferred<WeatherReport | undefined>();
+    fetchCurrentWeather.mockReturnValue(answer.promise);
+    const argument = new CityWeatherScreenArguments({ latitude: 51.5085, longitude: -0.1257 });
+    await render(<StrictMode>{screenOf(argument)}</StrictMode>);
+    expect(screen.getByText('Fetching Weather Info...')).toBeTruthy();
+    await act(async () => answer.resolve(londonReport()));
+    expect(await screen.findByText('Rain')).toBeTruthy();
+  });
+
   test('shows "Fetching Weather Info..." while the fetch runs', async () => {
     fetchCurrentWeather.mockReturnValue(new Promise(() => undefined));
     await openScreen(new CityWeatherScreenArguments({ latitude: 1, longitude: 2 }));

@@ -6,6 +6,9 @@ export class ScreenState {
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private started = false;
+  // Bumped on every attach and detach: a detach still current a moment later removed the screen.
+  private attachment = 0;
 
   get isDisposed(): boolean {
     return this.disposed;
@@ -34,6 +37,24 @@ export class ScreenState {
   };
 
   readonly getVersion = (): number => this.version;
+
+  // The view's effect ran: the first run starts the screen, a later one only keeps it.
+  attach(): void {
+    this.attachment += 1;
+    if (this.started || this.disposed) return;
+    this.started = true;
+    this.initState();
+  }
+
+  // The view's effect was cleaned up. React does that and runs the effect again at once when it
+  // checks a screen's effects in development (StrictMode) and when it swaps in edited code (Fast
+  // Refresh): only a cleanup that no run follows within the same task removes the screen.
+  detach(): void {
+    const attachment = ++this.attachment;
+    queueMicrotask(() => {
+      if (attachment === this.attachment && !this.disposed) this.dispose();
+    });
+  }
 }
 
 // Creates a screen's state once, redraws the component on every setState, and runs its lifecycle.
@@ -41,8 +62,8 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
+    state.attach();
+    return () => state.detach();
   }, [state]);
   return state;
 }

@@ -1,6 +1,10 @@
+import Constants, { ExecutionEnvironment } from 'expo-constants';
 import { Directory, File, Paths } from 'expo-file-system';
 import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import GoogleMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+
+import { debugLog } from '../debugLog';
 
 import {
   type CameraPosition,
@@ -11,9 +15,41 @@ import {
   shownMarkers,
 } from './MapViewProps';
 
-// Google Maps through react-native-maps. Marker pictures go through files in the cache folder:
-// pictures given inline as base64 are not reliably drawn by the Android map.
-export const MapView: MapViewComponent = function MapView({
+// Whether the build was given a Google Maps key (GOOGLE_MAPS_API_KEY); the bundle never holds the
+// key itself, which the build writes into the native project.
+const hasGoogleMapsKey = () => process.env.EXPO_PUBLIC_GOOGLE_MAPS === 'google';
+
+type MapProvider = 'google' | 'apple' | 'none';
+
+// Expo Go brings Google's map with a key of its own on Android, and only Apple's map on iOS. A build
+// of this app has Google's map with a key; without one, Apple's on iOS and none on Android.
+function mapProvider(): MapProvider {
+  if (Constants.executionEnvironment === ExecutionEnvironment.StoreClient) {
+    return Platform.OS === 'android' ? 'google' : 'apple';
+  }
+  if (hasGoogleMapsKey()) return 'google';
+  return Platform.OS === 'android' ? 'none' : 'apple';
+}
+
+export const missingKeyNote =
+  'No map: this build has no Google Maps key. Build it with GOOGLE_MAPS_API_KEY set.';
+
+// The map through react-native-maps, or a note in its place where there is none.
+export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
+  const provider = mapProvider();
+  if (provider === 'none') {
+    return (
+      <View testID={props.testID} style={[props.style ?? { flex: 1 }, styles.note]}>
+        <Text style={styles.noteText}>{missingKeyNote}</Text>
+      </View>
+    );
+  }
+  return <NativeMapView {...props} provider={provider} />;
+};
+
+// Marker pictures go through files in the cache folder: pictures given inline as base64 are not
+// reliably drawn by the Android map.
+function NativeMapView({
   initialCameraPosition,
   options,
   markers,
@@ -21,10 +57,17 @@ export const MapView: MapViewComponent = function MapView({
   onCameraMove,
   style,
   testID,
-}: MapViewProps) {
+  provider,
+}: MapViewProps & { provider: 'google' | 'apple' }) {
   const map = useRef<GoogleMapView>(null);
   // Region reports carry no bearing or tilt; the last exact camera fills them in.
   const lastCamera = useRef(initialCameraPosition);
+
+  useEffect(() => {
+    if (provider === 'apple') {
+      debugLog("Map: no Google Maps key here (GOOGLE_MAPS_API_KEY), Apple's map is shown");
+    }
+  }, [provider]);
 
   const report = (position: CameraPosition) => {
     lastCamera.current = position;
@@ -36,7 +79,7 @@ export const MapView: MapViewComponent = function MapView({
       ref={map}
       testID={testID}
       style={style ?? { flex: 1 }}
-      provider={PROVIDER_GOOGLE}
+      provider={provider === 'google' ? PROVIDER_GOOGLE : undefined}
       initialCamera={{
         center: initialCameraPosition.target,
         zoom: initialCameraPosition.zoom,
@@ -88,7 +131,7 @@ export const MapView: MapViewComponent = function MapView({
       ))}
     </GoogleMapView>
   );
-};
+}
 
 // The zoom level whose visible width is the region's longitude span.
 function cameraOfRegion(region: Region, last: CameraPosition): CameraPosition {
@@ -183,3 +226,8 @@ function markerFolder(): Directory {
   }
   return folder;
 }
+
+const styles = StyleSheet.create({
+  note: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noteText: { textAlign: 'center' },
+});

@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { MapView } from './MapView';
+import { missingKeyNote } from './MapView.native';
 import { looksLikePicture, type MapMarker, type MapViewProps, shownMarkers } from './MapViewProps';
 
 // The cache folder as plain memory: files written, files deleted.
@@ -57,6 +60,14 @@ const options: MapViewProps['options'] = {
 
 const drawn = () => screen.getAllByTestId(/^marker /);
 
+// The build's Google Maps setting, as app.config.ts hands it to the bundle.
+const withGoogleMaps = (flag: string | undefined) =>
+  flag === undefined
+    ? delete process.env.EXPO_PUBLIC_GOOGLE_MAPS
+    : (process.env.EXPO_PUBLIC_GOOGLE_MAPS = flag);
+beforeEach(() => withGoogleMaps('google'));
+afterAll(() => withGoogleMaps(undefined));
+
 test('of several markers with one id, the last added is shown, in the order of addition', () => {
   const a = marker('1 : 1', png(1));
   const b = marker('2 : 2', png(2));
@@ -112,4 +123,39 @@ test('Google Maps gets the options, and each marker its picture file or a plain 
   expect(mockFiles.get(replaced?.props.image.uri)).toEqual(png(9));
   expect(mockFiles.has(oldFile)).toBe(false);
   expect(drawn()).toHaveLength(2);
+});
+
+describe('the map shown', () => {
+  const props: MapViewProps = { initialCameraPosition: camera, options, markers: [] };
+  const bare = ExecutionEnvironment.Bare;
+  const expoGo = ExecutionEnvironment.StoreClient;
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['a build with a key', bare, 'ios', 'google', 'google'],
+    ['a build with a key', bare, 'android', 'google', 'google'],
+    ['a build without a key', bare, 'ios', '', 'apple'],
+    ['a build without a key', bare, 'ios', undefined, 'apple'],
+    ['a build without a key', bare, 'android', '', 'note'],
+    ['a build without a key', bare, 'android', undefined, 'note'],
+    ['Expo Go', expoGo, 'android', undefined, 'google'],
+    ['Expo Go', expoGo, 'ios', 'google', 'apple'],
+  ] as const)('in %s (%s) on %s, flag %p: %s', async (_, environment, os, flag, shown) => {
+    jest.replaceProperty(Constants, 'executionEnvironment', environment);
+    jest.replaceProperty(Platform, 'OS', os);
+    withGoogleMaps(flag);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await render(<MapView {...props} testID="map" />);
+    const map = screen.getByTestId('map');
+    if (shown === 'note') {
+      // In place of the map, naming the setting that is missing.
+      expect(map).toHaveTextContent(missingKeyNote);
+      expect(missingKeyNote).toContain('GOOGLE_MAPS_API_KEY');
+      return;
+    }
+    expect(map.props.provider).toBe(shown === 'google' ? 'google' : undefined);
+    const logged = log.mock.calls.join('\n');
+    if (shown === 'apple') expect(logged).toMatch(/GOOGLE_MAPS_API_KEY.*Apple's map/);
+    else expect(logged).not.toMatch(/Apple's map/);
+  });
 });
