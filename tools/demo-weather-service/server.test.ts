@@ -300,6 +300,15 @@ describe('fault mode', () => {
     expect(order).toEqual(['prompt', 'delayed']);
   });
 
+  test('a location goes out as the Location header', async () => {
+    await service.setFaults([{ status: 302, location: 'http://127.0.0.1:9/elsewhere' }]);
+    const res = await fetch(weatherUrl(), { redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([
+      302,
+      'http://127.0.0.1:9/elsewhere',
+    ]);
+  });
+
   test('a drop closes the connection without an answer', async () => {
     await service.setFaults([{ drop: true }]);
     await expect(fetch(weatherUrl())).rejects.toThrow();

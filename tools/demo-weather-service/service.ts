@@ -11,6 +11,8 @@ export type Fault = {
   body?: string;
   bodyBase64?: string;
   contentType?: string;
+  // A Location header for the answer, such as a redirect elsewhere.
+  location?: string;
   delayMs?: number;
   drop?: true;
   // hang: takes the request and never answers. trickle: sends the headers, then one byte of the
@@ -65,6 +67,7 @@ const FAULT_KEYS = new Set([
   'contentType',
   'delayMs',
   'drop',
+  'location',
   'mode',
   'bytes',
 ]);
@@ -117,10 +120,8 @@ export function validateFaults(value: unknown): Fault[] {
       throw new Error(`${where}: not an object`);
     for (const k of Object.keys(f))
       if (!FAULT_KEYS.has(k)) throw new Error(`${where}: unknown field "${k}"`);
-    const { status, body, bodyBase64, contentType, delayMs, drop, mode, bytes } = f as Record<
-      string,
-      unknown
-    >;
+    const { status, body, bodyBase64, contentType, delayMs, drop, mode, bytes, location } =
+      f as Record<string, unknown>;
     if (
       status !== undefined &&
       (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
@@ -148,6 +149,11 @@ export function validateFaults(value: unknown): Fault[] {
     }
     if (drop !== undefined && drop !== true)
       throw new Error(`${where}: drop must be true when given`);
+    if (
+      location !== undefined &&
+      (typeof location !== 'string' || !/^[\x21-\x7e]+$/.test(location))
+    )
+      throw new Error(`${where}: location must be a printable ASCII string without spaces`);
     if (mode !== undefined && !FAULT_MODES.has(mode))
       throw new Error(`${where}: mode must be one of ${[...FAULT_MODES].join(', ')}`);
     if (
@@ -379,7 +385,7 @@ export function createDemoService(options: ServiceOptions): http.Server {
       `${req.method} ${shown} -> ${answer.status}${fault ? ` (fault${fault.mode ? ` ${fault.mode}` : ''})` : ''}`,
     );
     if (fault?.mode) sendFaulty(req, res, answer, fault);
-    else send(req, res, answer);
+    else send(req, res, answer, fault?.location ? { Location: fault.location } : {});
   }
 
   async function controlRequest(req: http.IncomingMessage, res: http.ServerResponse, url: URL) {
