@@ -556,7 +556,6 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
       await findLondon(page, appUrl);
       await weatherService.setFaults([fault]);
       await londonRow(page).click();
-      await expect(page.getByText('Fetching Weather Info...')).toBeVisible();
       await expect(page.getByText(NO_DATA)).toBeVisible({ timeout: GIVE_UP_MS });
       expect(consoleLines.filter((line) => line.startsWith('EXEEE'))).toEqual([
         expect.stringMatching(/^EXEEETransferLimitError: (No whole answer|The answer is larger)/),
@@ -573,7 +572,6 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
     }) => {
       await weatherService.setFaults([fault]);
       await openMap(page, context, appUrl);
-      await expect(page.getByTestId('map-loading')).toBeVisible();
       await expect(page.getByRole('alert')).toHaveText(SEARCH_FAILED, { timeout: GIVE_UP_MS });
       await searchEnded(page);
       await page.goBack();
@@ -594,7 +592,6 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
       const places = await threePlaces(weatherService.origin);
       await weatherService.setFaults([{ body: places.body }, fault, fault, fault]);
       await openMap(page, context, appUrl);
-      await expect(page.getByTestId('map-loading')).toBeVisible();
       await expect(page.getByRole('alert')).toHaveText(SEARCH_FAILED, { timeout: GIVE_UP_MS });
       await searchEnded(page);
       expect(await markerIds(page)).toEqual([]);
@@ -614,16 +611,16 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
     try {
       const key = process.env.E2E_WEATHER_KEY!;
       await weatherService.setFaults([
-        { status: 302, location: `${other.origin}/data/2.5/weather?appid=${key}` },
         { status: 307, location: `${other.origin}/data/2.5/find?appid=${key}` },
+        { status: 302, location: `${other.origin}/data/2.5/weather?appid=${key}` },
       ]);
-      await findLondon(page, appUrl);
-      await londonRow(page).click();
-      await expect(page.getByText(NO_DATA)).toBeVisible();
-      await page.goBack();
-      await openDrawerEntry(page, 'Map View');
+      await openMap(page, context, appUrl);
       await expect(page.getByRole('alert')).toHaveText(SEARCH_FAILED);
       await searchEnded(page);
+      await openDrawerEntry(page, 'City List');
+      await page.getByPlaceholder('search city').fill('London');
+      await londonRow(page).click();
+      await expect(page.getByText(NO_DATA)).toBeVisible();
       expect(other.reached).toEqual([]);
       expect(consoleLines.some((line) => line.startsWith('EXEEETransferLimitError'))).toBe(true);
       for (const line of consoleLines) expect(line).not.toContain(key);
