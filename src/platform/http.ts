@@ -36,11 +36,12 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 // both stream bodies and honour abort signals.
 export async function httpGet(url: string, request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
-  const timer = setTimeout(
-    () =>
-      controller.abort(new TransferLimitError(`No whole answer within ${timeLimitMs / 1000} s`)),
-    timeLimitMs,
-  );
+  // Kept here too: not every engine hands an abort's reason on.
+  let givenUp: TransferLimitError | undefined;
+  const timer = setTimeout(() => {
+    givenUp = new TransferLimitError(`No whole answer within ${timeLimitMs / 1000} s`);
+    controller.abort(givenUp);
+  }, timeLimitMs);
   try {
     const response = await fetch(url, {
       method: 'GET',
@@ -62,8 +63,7 @@ export async function httpGet(url: string, request: HttpRequest): Promise<HttpRe
     return { status: response.status, headers: names, body };
   } catch (error) {
     // However the engine words an aborted transfer, a transfer given up on time says so.
-    const reason: unknown = controller.signal.aborted ? controller.signal.reason : undefined;
-    throw reason instanceof TransferLimitError ? reason : error;
+    throw givenUp ?? error;
   } finally {
     clearTimeout(timer);
     // Lets go of a connection whose answer was not read to its end.
