@@ -469,6 +469,33 @@ describe('slow clients', () => {
     ]);
     expect(closed).toEqual(['idle', 'half-sent']);
   }, 40_000);
+
+  test('beyond 256 connections at once, the next one is closed unanswered', async () => {
+    const { port } = new URL(plain.origin);
+    const connect = () =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const held = await Promise.all(Array.from({ length: 256 }, connect));
+    try {
+      // Accepted connections are counted once the server has taken them.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const extra = await connect();
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        extra.on('data', (chunk) => (text += chunk));
+        extra.on('close', () => resolve(text));
+        extra.on('error', () => {});
+        extra.write('GET /img/wn/01d@2x.png HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+      expect(answer).toBe('');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await fetch(`${plain.origin}/img/wn/01d@2x.png`)).status).toBe(200);
+  });
 });
 
 describe('the key stays secret', () => {
