@@ -1,8 +1,12 @@
 // Fault runs: connectivity flapping, slow and broken answers with back pressed while waiting, and
 // a long run of map searches. The fixtures fail every run on a page error or console error.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { BrowserContext, CDPSession, Page, Response } from '@playwright/test';
 
 import { expect, openCityList, test, type Fault } from './support/fixtures';
+import { E2E_REQUEST_TIME_LIMIT_MS } from './support/limits';
 
 const LONDON = { lat: '51.50853', lon: '-0.12574' };
 const COIMBATORE = { latitude: 11.0168, longitude: 76.9558 };
@@ -10,6 +14,10 @@ const SEARCH_BUTTON = 'Check Current View Location Weather';
 const FLIPS = 100;
 const SLOW_MS = 3_000;
 const REFUSED_KEY = '{"cod":401,"message":"Invalid API key. Please see the FAQ."}';
+const NO_DATA = 'UnFortunate Errror Occured - Snapshot has no Data';
+const SEARCH_FAILED = 'Weather search failed';
+// Long enough for a request to give up and the page to show it.
+const GIVE_UP_MS = E2E_REQUEST_TIME_LIMIT_MS + 10_000;
 
 // Offline, the browser cannot fetch the app's own pictures and the map's tiles either.
 const offlineAssets = /ERR_INTERNET_DISCONNECTED .*\/(assets\/|e2e-tile\.png)/;
@@ -58,7 +66,9 @@ async function placeIdsOf(response: Response): Promise<Set<string>> {
   return new Set(ids.map(([, lat, lon]) => `${lat} : ${lon}`));
 }
 
-type Place = { name: string; weather: { icon: string }[] };
+type Place = { name: string; coord: { lat: number; lon: number }; weather: { icon: string }[] };
+
+const ICONS = ['01d', '02d', '10d'];
 
 // The service's first three places near the map's opening point as one answer, each with an icon
 // of its own, so that each icon's request can be held back or failed on its own.
@@ -71,15 +81,14 @@ async function threePlaces(origin: string) {
     cnt: '50',
   });
   const answer = await (await fetch(`${origin}/data/2.5/find?${query}`)).json();
-  const icons = ['01d', '02d', '10d'];
   const list = (answer.list as Place[]).slice(0, 3).map((place, i) => ({
     ...place,
-    weather: [{ ...place.weather[0], icon: icons[i] }],
+    weather: [{ ...place.weather[0], icon: ICONS[i] }],
   }));
   return {
     body: JSON.stringify({ ...answer, count: list.length, list }),
     names: list.map((place) => place.name),
-    iconPaths: icons.map((icon) => `**/img/wn/${icon}@2x.png`),
+    iconPaths: ICONS.map((icon) => `**/img/wn/${icon}@2x.png`),
   };
 }
 
@@ -434,7 +443,9 @@ test.describe('slow answers with back pressed while waiting', () => {
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
   });
 
-  test('a marker whose icon comes after back is not kept; the next map shows the others', async ({
+  // The stored places are what the next map shows: a place that finishes after its map has
+  // closed is stored all the same, and the closed map itself is left alone.
+  test('a place whose icon comes after back is kept: the next map shows every place', async ({
     page,
     context,
     appUrl,
@@ -462,45 +473,205 @@ test.describe('slow answers with back pressed while waiting', () => {
     await arrived;
     await settle(page);
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
+    await expect(page.getByTestId('map-view')).toHaveCount(0);
 
-    // The stored places come back without a new search; the late one was not stored.
     await openDrawerEntry(page, 'Map View');
-    await expect(page.locator('[data-marker-id]')).toHaveCount(2);
-    await expect(page.getByLabel(places.names[1])).toHaveCount(1);
-    await expect(page.getByLabel(places.names[2])).toHaveCount(1);
-    await expect(page.getByLabel(places.names[0])).toHaveCount(0);
+    await expect(page.locator('[data-marker-id]')).toHaveCount(3);
+    for (const name of places.names) await expect(page.getByLabel(name)).toHaveCount(1);
     const finds = (await weatherService.requests()).filter((r) => r.path === '/data/2.5/find');
     expect(finds).toHaveLength(1);
   });
 
-  test('the drawer leaves a loading map; its late answer fetches and stores nothing', async ({
+  test('the drawer leaves a loading map; its late answer is stored for the next map', async ({
     page,
     context,
     appUrl,
     weatherService,
   }) => {
-    await weatherService.setFaults([{ delayMs: SLOW_MS }]);
+    const places = await threePlaces(weatherService.origin);
+    await weatherService.setFaults([{ body: places.body, delayMs: 4_000 }]);
     await openMap(page, context, appUrl);
     await expect(page.getByTestId('map-loading')).toBeVisible();
-    const answered = page.waitForEvent('requestfinished', (r) =>
-      r.url().includes('/data/2.5/find'),
+    const icons = places.iconPaths.map((_, i) =>
+      page.waitForEvent('requestfinished', (r) => r.url().includes(`/img/wn/${ICONS[i]}@2x.png`)),
     );
     await openDrawerEntry(page, 'City List');
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
     await expect(page.getByTestId('map-view')).toHaveCount(0);
 
-    await answered;
+    // The late answer's icons are fetched though the map is gone; the city list stays as it is.
+    await Promise.all(icons);
     await settle(page);
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
     await expect(page.getByPlaceholder('search city')).toBeVisible();
-    const icons = (await weatherService.requests()).filter((r) => r.path.startsWith('/img/'));
-    expect(icons).toEqual([]);
+    await expect(page.getByRole('alert')).toHaveCount(0);
 
-    // Nothing was stored, so the next map searches by itself.
     await openDrawerEntry(page, 'Map View');
-    await searchEnded(page);
-    expect((await markerIds(page)).length).toBeGreaterThan(0);
+    await expect(page.locator('[data-marker-id]')).toHaveCount(3);
+    for (const name of places.names) await expect(page.getByLabel(name)).toHaveCount(1);
+    await expect(page.getByTestId('map-crosshair')).toBeVisible();
     const finds = (await weatherService.requests()).filter((r) => r.path === '/data/2.5/find');
-    expect(finds).toHaveLength(2);
+    expect(finds).toHaveLength(1);
+  });
+});
+
+// A server of the test's own, which records every request it receives and answers like the
+// weather service would.
+async function elsewhere(): Promise<{ origin: string; reached: string[]; close(): Promise<void> }> {
+  const reached: string[] = [];
+  const server: Server = createServer((request, response) => {
+    reached.push(request.url ?? '');
+    response.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Content-Type': 'application/json',
+    });
+    response.end('{"cod":"200","count":0,"list":[],"name":"Elsewhere"}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    reached,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+test.describe('answers that never end, are too big or lead elsewhere', () => {
+  test.describe.configure({ timeout: 60_000 });
+
+  const endless = [
+    ['never comes', { mode: 'hang' }],
+    ['trickles a byte at a time', { mode: 'trickle' }],
+    ['is 50 MB', { mode: 'huge' }],
+    ['inflates to 1 GiB', { mode: 'bomb' }],
+  ] as const satisfies readonly (readonly [string, Fault])[];
+
+  for (const [what, fault] of endless) {
+    test(`a weather answer that ${what} ends in the detail's failure view`, async ({
+      page,
+      appUrl,
+      weatherService,
+      consoleLines,
+    }) => {
+      await findLondon(page, appUrl);
+      await weatherService.setFaults([fault]);
+      await londonRow(page).click();
+      await expect(page.getByText(NO_DATA)).toBeVisible({ timeout: GIVE_UP_MS });
+      expect(consoleLines.filter((line) => line.startsWith('EXEEE'))).toEqual([
+        expect.stringMatching(/^EXEEETransferLimitError: (No whole answer|The answer is larger)/),
+      ]);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
+    });
+
+    test(`a nearby answer that ${what} ends the map's loading; back then works`, async ({
+      page,
+      context,
+      appUrl,
+      weatherService,
+    }) => {
+      await weatherService.setFaults([fault]);
+      await openMap(page, context, appUrl);
+      await expect(page.getByRole('alert')).toHaveText(SEARCH_FAILED, { timeout: GIVE_UP_MS });
+      await searchEnded(page);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
+    });
+  }
+
+  for (const [what, fault] of [
+    ['never come', { mode: 'hang' }],
+    ['inflate to 1 GiB', { mode: 'bomb' }],
+  ] as const satisfies readonly (readonly [string, Fault])[]) {
+    test(`icons that ${what} end the map's loading; back then works`, async ({
+      page,
+      context,
+      appUrl,
+      weatherService,
+    }) => {
+      const places = await threePlaces(weatherService.origin);
+      await weatherService.setFaults([{ body: places.body }, fault, fault, fault]);
+      await openMap(page, context, appUrl);
+      await expect(page.getByRole('alert')).toHaveText(SEARCH_FAILED, { timeout: GIVE_UP_MS });
+      await searchEnded(page);
+      expect(await markerIds(page)).toEqual([]);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
+    });
+  }
+
+  test('a redirect elsewhere is not followed: the other server receives nothing', async ({
+    page,
+    context,
+    appUrl,
+    weatherService,
+    consoleLines,
+  }) => {
+    const other = await elsewhere();
+    try {
+      const key = process.env.E2E_WEATHER_KEY!;
+      await weatherService.setFaults([
+        { status: 307, location: `${other.origin}/data/2.5/find?appid=${key}` },
+        { status: 302, location: `${other.origin}/data/2.5/weather?appid=${key}` },
+      ]);
+      await openMap(page, context, appUrl);
+      await expect(page.getByRole('alert')).toHaveText(SEARCH_FAILED);
+      await searchEnded(page);
+      await openDrawerEntry(page, 'City List');
+      await page.getByPlaceholder('search city').fill('London');
+      await londonRow(page).click();
+      await expect(page.getByText(NO_DATA)).toBeVisible();
+      expect(other.reached).toEqual([]);
+      expect(consoleLines.some((line) => line.startsWith('EXEEETransferLimitError'))).toBe(true);
+      for (const line of consoleLines) expect(line).not.toContain(key);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test('an answer of 2,000 places gives 50 markers, with at most 6 icons fetched at once', async ({
+    page,
+    context,
+    appUrl,
+    weatherService,
+  }) => {
+    const query = new URLSearchParams({
+      appid: process.env.E2E_WEATHER_KEY!,
+      units: 'metric',
+      lat: String(COIMBATORE.latitude),
+      lon: String(COIMBATORE.longitude),
+      cnt: '50',
+    });
+    const answer = await (await fetch(`${weatherService.origin}/data/2.5/find?${query}`)).json();
+    const near = answer.list as Place[];
+    const list = Array.from({ length: 2000 }, (_, i) => {
+      const place = near[i % near.length];
+      const lat = Math.round((place.coord.lat + Math.floor(i / near.length) * 0.01) * 1e4) / 1e4;
+      return { ...place, name: `Place ${i}`, coord: { ...place.coord, lat } };
+    });
+    // Each icon is held a little, so that they overlap.
+    await weatherService.setFaults([
+      { body: JSON.stringify({ ...answer, count: list.length, list }) },
+      ...Array.from({ length: 50 }, () => ({ delayMs: 300 })),
+    ]);
+    // Counted in the page too: the browser itself sends at most 6 requests to one server at a
+    // time, and queues the rest.
+    let open = 0;
+    let most = 0;
+    const isIcon = (url: string) => url.includes('/img/wn/');
+    page.on('request', (r) => isIcon(r.url()) && (most = Math.max(most, ++open)));
+    page.on('requestfinished', (r) => isIcon(r.url()) && (open -= 1));
+    page.on('requestfailed', (r) => isIcon(r.url()) && (open -= 1));
+    await openMap(page, context, appUrl);
+    await expect(page.locator('[data-marker-id]')).toHaveCount(50, { timeout: 30_000 });
+    await searchEnded(page);
+    const names = await page
+      .locator('[data-marker-id]')
+      .evaluateAll((all) => all.map((m) => m.getAttribute('aria-label')));
+    expect(new Set(names)).toEqual(new Set(list.slice(0, 50).map((place) => place.name)));
+    const icons = (await weatherService.requests()).filter((r) => r.path.startsWith('/img/'));
+    expect(icons).toHaveLength(50);
+    expect((await weatherService.peakRequests()).img).toBeLessThanOrEqual(6);
+    expect(most).toBe(6);
   });
 });

@@ -8,6 +8,8 @@ export type WebBuildSettings = {
   mapTileUrl?: string;
   // The offline worker's address, for builds that ship one.
   serviceWorkerUrl?: string;
+  // A shorter time limit on every request, for browser tests of services that never answer.
+  requestTimeLimitMs?: number;
 };
 
 export async function exportWebBuild(outputDir: string, settings: WebBuildSettings): Promise<void> {
@@ -20,6 +22,9 @@ export async function exportWebBuild(outputDir: string, settings: WebBuildSettin
     EXPO_PUBLIC_WEATHER_ICON_ORIGIN: settings.iconOrigin,
     ...(settings.mapTileUrl ? { EXPO_PUBLIC_MAP_TILE_URL: settings.mapTileUrl } : {}),
     EXPO_PUBLIC_SERVICE_WORKER_URL: settings.serviceWorkerUrl ?? '',
+    ...(settings.requestTimeLimitMs
+      ? { EXPO_PUBLIC_TEST_REQUEST_TIME_LIMIT_MS: String(settings.requestTimeLimitMs) }
+      : {}),
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
   await new Promise<void>((resolve, reject) => {

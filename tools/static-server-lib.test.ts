@@ -8,6 +8,8 @@ import { startStaticServer, type StaticServer } from './static-server-lib.ts';
 let dir: string;
 let outside: string;
 let server: StaticServer;
+// Larger than any socket buffer, so it goes out in many pieces.
+const big = Buffer.from(Array.from({ length: 6_000_000 }, (_, i) => (i * 7) % 251));
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'static-server-'));
@@ -20,6 +22,12 @@ beforeAll(async () => {
   symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'link.txt'));
   for (const ext of ['css', 'json', 'png', 'ttf', 'map', 'svg'])
     writeFileSync(path.join(dir, `a.${ext}`), 'x');
+  writeFileSync(path.join(dir, '.env'), 'secret');
+  mkdirSync(path.join(dir, '.git'));
+  writeFileSync(path.join(dir, '.git', 'config'), 'secret');
+  mkdirSync(path.join(dir, 'assets'));
+  writeFileSync(path.join(dir, 'assets', '.hidden.json'), 'secret');
+  writeFileSync(path.join(dir, 'assets', 'big.json'), big);
   server = await startStaticServer({ dir });
 });
 
@@ -60,10 +68,31 @@ test.each([
   '/..%2f..%2fetc%2fhosts',
   '/link.txt',
   '/%E0%A4%A',
+  '/.env',
+  '/.git/config',
+  '/.git/',
+  '/assets/.hidden.json',
+  '/assets/%2ehidden.json',
+  '/.git/route',
 ])('%s is not found', async (route) => {
   const res = await fetch(server.origin + route);
   expect(res.status).toBe(404);
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   expect(await res.text()).not.toContain('secret');
+});
+
+test('a large file comes whole, byte for byte, with its length and nosniff', async () => {
+  const answers = await Promise.all(
+    Array.from({ length: 8 }, () => fetch(`${server.origin}/assets/big.json`)),
+  );
+  for (const res of answers) {
+    expect(res.headers.get('content-length')).toBe(String(big.length));
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await res.arrayBuffer()).equals(big)).toBe(true);
+  }
+  const head = await fetch(`${server.origin}/assets/big.json`, { method: 'HEAD' });
+  expect(head.headers.get('content-length')).toBe(String(big.length));
+  expect(await head.text()).toBe('');
 });
 
 test('the command line prints where it listens and serves the folder', async () => {

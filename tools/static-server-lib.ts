@@ -1,8 +1,9 @@
 // A small static file server for the exported web build, with a single-page fallback to
 // index.html. Used by the browser tests' setup and by tools/static-server.ts.
-import { promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 export type StaticServerOptions = {
   dir: string;
@@ -65,6 +66,8 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
 
   // Finds the file for a request path, or undefined for a 404.
   async function resolve(urlPath: string): Promise<string | undefined> {
+    // Dotfiles and dot-folders (.git, .env) are never served, not even as the page's fallback.
+    if (urlPath.split('/').some((part) => part.startsWith('.'))) return undefined;
     const wanted = path.resolve(root, '.' + urlPath);
     if (!isInside(root, wanted)) return undefined;
     const found = await fileAt(wanted);
@@ -76,6 +79,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+    res.setHeader('X-Content-Type-Options', 'nosniff');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
       res.end('Method Not Allowed\n');
@@ -94,13 +98,15 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       res.end('Not Found\n');
       return;
     }
-    const body = await fs.readFile(file);
+    // Streamed, so many downloads of a large file side by side cost little memory each.
+    const { size } = await fs.stat(file);
     res.writeHead(200, {
       'Content-Type': mimeType(file),
-      'Content-Length': body.length,
+      'Content-Length': size,
       'Cache-Control': 'no-cache',
     });
-    res.end(body);
+    if (req.method === 'HEAD') res.end();
+    else await pipeline(createReadStream(file), res);
   }
 
   const server = http.createServer((req, res) => {

@@ -2,7 +2,11 @@
 // log), a failure on any page error or unexpected console error, and the demo service's faults.
 import { test as base, expect, type Page } from '@playwright/test';
 
-import type { Fault, RecordedRequest } from '../../tools/demo-weather-service/service';
+import type {
+  Fault,
+  PeakRequests,
+  RecordedRequest,
+} from '../../tools/demo-weather-service/service';
 
 export type { Fault };
 export type ServiceRequest = RecordedRequest;
@@ -15,6 +19,7 @@ type Fixtures = {
     origin: string;
     setFaults(faults: Fault[]): Promise<void>;
     requests(): Promise<ServiceRequest[]>;
+    peakRequests(): Promise<PeakRequests>;
   };
 };
 
@@ -78,7 +83,12 @@ export const test = base.extend<Fixtures & { failOnErrors: void }>({
       async requests() {
         return (await (await control('/__requests')).json()) as ServiceRequest[];
       },
+      async peakRequests() {
+        return (await (await control('/__peak')).json()) as PeakRequests;
+      },
     });
+    // The service keeps nothing of a test that is done.
+    await control('/__scope', { method: 'DELETE' });
   },
 });
 

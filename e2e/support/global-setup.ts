@@ -6,6 +6,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { startDemoService } from '../../tools/demo-weather-service/testing';
 import { exportWebBuild } from '../../tools/export-web';
 import { startStaticServer } from '../../tools/static-server-lib';
+import { E2E_REQUEST_TIME_LIMIT_MS } from './limits';
 
 // A 1 x 1 grey PNG, which the map stretches over each tile.
 const plainTile = Buffer.from(
@@ -25,6 +26,7 @@ export default async function globalSetup(_config: FullConfig) {
     iconOrigin: service.origin,
     // The map's tiles come from here too: the machine has no way out to a tile server.
     mapTileUrl: `${web.origin}/e2e-tile.png?z={z}&x={x}&y={y}`,
+    requestTimeLimitMs: E2E_REQUEST_TIME_LIMIT_MS,
   });
   await writeFile(`${outputDir}/e2e-tile.png`, plainTile);
   // Read by the tests' fixtures; the workers inherit this process's environment.

@@ -1,11 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import NetInfo from '@react-native-community/netinfo';
 import type { Arbitrary } from 'fast-check';
 
 import { debugLog } from '../platform/debugLog';
-import { bodyText, decodeUtf8Slowly, type Charset } from '../platform/http';
+import { bodyText, decodeUtf8Slowly, requestTimeLimitMs, type Charset } from '../platform/http';
 import { maxJsonDepth, type JsonNumber, type JsonValue } from '../platform/json';
 import { installNodeFetch } from '../platform/nodeFetch.testing';
 import {
@@ -144,7 +145,15 @@ type Transfer =
   | { kind: 'whole'; chunked: boolean }
   // The body stops short: `missing` bytes short of its Content-Length, or a chunked body cut off.
   | { kind: 'cut'; missing: number; keep: number }
-  | { kind: 'dropped' };
+  | { kind: 'dropped' }
+  // The headers and `keep` bytes of the body come, then nothing more until the client gives up.
+  | { kind: 'stalled'; keep: number }
+  // The body padded with trailing spaces to `beyond` bytes past the request's limit (0 or less:
+  // within it), counted before compression when gzipped.
+  | { kind: 'sized'; beyond: number; gzip: boolean };
+
+// The size limits of the two answers.
+const maxBytes = { current: 1 << 20, nearby: 4 << 20 };
 
 type Reply = { status: number; contentType: string | undefined; body: Buffer; transfer: Transfer };
 
@@ -178,6 +187,13 @@ function answer(request: IncomingMessage, response: ServerResponse): void {
     contentType === undefined ? {} : { 'content-type': contentType };
   if (transfer.kind === 'dropped') {
     request.socket.destroy();
+  } else if (transfer.kind === 'stalled') {
+    response.writeHead(status, headers);
+    response.flushHeaders();
+    if (transfer.keep > 0) response.write(body.subarray(0, transfer.keep));
+  } else if (transfer.kind === 'sized') {
+    if (transfer.gzip) headers['content-encoding'] = 'gzip';
+    response.writeHead(status, headers).end(transfer.gzip ? gzipSync(body) : body);
   } else if (transfer.kind === 'whole') {
     if (bodiless(status)) {
       response.writeHead(status, { ...headers, 'content-length': 0 }).end();
@@ -264,9 +280,19 @@ function withMessage(answer: JsonValue, message: string): JsonValue {
   return answer;
 }
 
+// An answer listing more places than the 50 asked for: the first places again and again.
+const longNearbyAnswers: Arbitrary<JsonValue> = fc
+  .tuple(nearbyAnswers, fc.integer({ min: 45, max: 60 }))
+  .map(([answer, length]) => {
+    const list = (answer as { list: JsonValue[] }).list;
+    if (list.length === 0) return answer;
+    return { ...(answer as object), list: Array.from({ length }, (_, i) => list[i % list.length]) };
+  });
+
 const bodyTexts: Arbitrary<string> = fc.oneof(
   { weight: 4, arbitrary: currentAnswers.map(exactJsonText) },
   { weight: 4, arbitrary: nearbyAnswers.map(exactJsonText) },
+  longNearbyAnswers.map(exactJsonText),
   { weight: 6, arbitrary: mutatedAnswers.map(exactJsonText) },
   { weight: 2, arbitrary: jsonValues.map(exactJsonText) },
   fc
@@ -312,11 +338,18 @@ const statuses = fc.oneof(
 );
 
 const transfers: Arbitrary<Transfer> = fc.oneof(
-  { weight: 10, arbitrary: fc.boolean().map((chunked): Transfer => ({ kind: 'whole', chunked })) },
-  fc
-    .tuple(fc.integer({ min: 0, max: 3 }), fc.nat({ max: 2000 }))
-    .map(([missing, keep]): Transfer => ({ kind: 'cut', missing, keep })),
+  { weight: 20, arbitrary: fc.boolean().map((chunked): Transfer => ({ kind: 'whole', chunked })) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .tuple(fc.integer({ min: 0, max: 3 }), fc.nat({ max: 2000 }))
+      .map(([missing, keep]): Transfer => ({ kind: 'cut', missing, keep })),
+  },
   fc.constant<Transfer>({ kind: 'dropped' }),
+  fc.nat({ max: 200 }).map((keep): Transfer => ({ kind: 'stalled', keep })),
+  fc
+    .tuple(fc.integer({ min: -2, max: 2 }), fc.boolean())
+    .map(([beyond, gzip]): Transfer => ({ kind: 'sized', beyond, gzip })),
 );
 
 const cases = fc.record({
@@ -398,14 +431,26 @@ async function runCase(c: Case): Promise<void> {
     'bytes' in c.body
       ? Buffer.from(c.body.bytes)
       : Buffer.from(c.body.text.replaceAll('{KEY}', c.key), c.body.encoding);
-  // A cut body needs a status that has one.
+  // A cut, stalled or sized body needs a status that has one.
   const status = c.transfer.kind !== 'whole' && bodiless(c.status) ? 200 : c.status;
-  const broken = c.transfer.kind !== 'whole' || refusedByFetch(status);
-  reply = { status, contentType: c.contentType.header, body, transfer: c.transfer };
+  const nearby = c.request === 'nearby';
+  const limit = maxBytes[c.request];
+  const sentBody =
+    c.transfer.kind === 'sized'
+      ? Buffer.concat([
+          body,
+          Buffer.alloc(Math.max(0, limit + c.transfer.beyond - body.length), ' '),
+        ])
+      : body;
+  const oversized = sentBody.length > limit;
+  const broken =
+    (c.transfer.kind !== 'whole' && c.transfer.kind !== 'sized') ||
+    oversized ||
+    refusedByFetch(status);
+  reply = { status, contentType: c.contentType.header, body: sentBody, transfer: c.transfer };
   received.length = 0;
   onSendingCalled = false;
 
-  const nearby = c.request === 'nearby';
   const latitude = nearby ? Number(c.latitude) : c.latitude;
   const longitude = nearby ? Number(c.longitude) : c.longitude;
   const onSending = jest.fn(() => {
@@ -413,12 +458,26 @@ async function runCase(c: Case): Promise<void> {
   });
   let result: unknown;
   let failure: unknown;
+  const stalled = c.transfer.kind === 'stalled';
+  // A stalled answer waits for the time limit, on a fake clock moved on once the server has the
+  // request.
+  if (stalled) jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   try {
-    result = nearby
-      ? await WeatherService.fetchNearbyWeather(latitude as number, longitude as number, onSending)
-      : await WeatherService.fetchCurrentWeather(latitude, longitude);
+    const outcome = nearby
+      ? WeatherService.fetchNearbyWeather(latitude as number, longitude as number, onSending)
+      : WeatherService.fetchCurrentWeather(latitude, longitude);
+    outcome.catch(() => {});
+    if (stalled) {
+      for (let turn = 0; received.length === 0 && turn < 1000; turn++) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await jest.advanceTimersByTimeAsync(requestTimeLimitMs);
+    }
+    result = await outcome;
   } catch (error) {
     failure = error;
+  } finally {
+    if (stalled) jest.useRealTimers();
   }
   reply = undefined;
 
@@ -453,7 +512,7 @@ async function runCase(c: Case): Promise<void> {
     `QUERY#### : {units: metric, lat: ${lat}, lon: ${lon}${nearby ? ', cnt: 50' : ''}}`,
     `${nearby ? 'URI Near by Position' : 'uri'}${globals.weatherApiOrigin}/${path}?${query}`,
   ];
-  const text = textOf(bodiless(status) ? Buffer.alloc(0) : body, c.contentType.charset);
+  const text = textOf(bodiless(status) ? Buffer.alloc(0) : sentBody, c.contentType.charset);
   const decoded = oracleDecode(text, maxJsonDepth);
 
   if (!nearby) {
@@ -488,7 +547,14 @@ async function runCase(c: Case): Promise<void> {
   const valueText = logTextOf(decoded.value);
   // An answer that quotes the key is logged with the key cut out.
   const jsonLine = holdsKeyPiece(valueText, c.key) ? /^JSON: /s : `JSON: ${valueText}`;
-  const list = expectedRecord(shapes.WeatherReportList, decoded.value);
+  const read = expectedRecord(shapes.WeatherReportList, decoded.value);
+  // Places past the 50 asked for are left out.
+  const list =
+    read &&
+    new ExpectedRecord('WeatherReportList', {
+      ...read.fields,
+      list: (read.fields.list as ExpectedRecord[]).slice(0, 50),
+    });
   if (list === undefined) {
     expect(result).toBeUndefined();
     expectLines([...sent, jsonLine, /^Exception ./s]);

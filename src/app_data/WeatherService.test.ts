@@ -1,8 +1,16 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import NetInfo from '@react-native-community/netinfo';
 
-import { startDemoService, type DemoService } from '../../tools/demo-weather-service/testing';
+import {
+  startDemoService,
+  type DemoService,
+  type Fault,
+} from '../../tools/demo-weather-service/testing';
 import { debugLog } from '../platform/debugLog';
 import * as http from '../platform/http';
+import { requestTimeLimitMs } from '../platform/http';
 import { installNodeFetch } from '../platform/nodeFetch.testing';
 import { WeatherReport, WeatherReportList } from './Model';
 import {
@@ -78,7 +86,7 @@ describe('fetchCurrentWeather', () => {
     expect(httpGet).toHaveBeenCalledTimes(1);
     expect(httpGet).toHaveBeenCalledWith(
       `${service.origin}/data/2.5/weather?appid=${service.apiKey}&units=metric&lat=51.5085&lon=-0.1257`,
-      { Accept: 'application/json' },
+      expect.objectContaining({ headers: { Accept: 'application/json' } }),
     );
     httpGet.mockRestore();
     expect(result).toBeInstanceOf(WeatherReport);
@@ -215,7 +223,7 @@ describe('fetchNearbyWeather', () => {
     jest.mocked(debugLog).mockImplementation(() => undefined);
     expect(httpGet).toHaveBeenCalledWith(
       `${service.origin}/data/2.5/find?appid=${service.apiKey}&units=metric&lat=51.5085&lon=-0.1257&cnt=50`,
-      { Accept: 'application/json' },
+      expect.objectContaining({ headers: { Accept: 'application/json' } }),
     );
     httpGet.mockRestore();
 
@@ -342,4 +350,136 @@ describe('fetchNearbyWeather', () => {
 
 test('weatherIconUrl puts the icon code into the icon address', () => {
   expect(WeatherService.weatherIconUrl('10d')).toBe('http://127.0.0.1:9/img/wn/10d@2x.png');
+});
+
+describe('limits on every answer', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // Sends the request and, once the service has it, lets the time limit pass on the fake clock.
+  async function sentPastTheTimeLimit<T>(send: () => Promise<T>): Promise<T> {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const before = (await service.requests()).length;
+    const result = send();
+    // Handled from the start: it may fail while the clock is moved on.
+    result.catch(() => {});
+    while ((await service.requests()).length === before) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await jest.advanceTimersByTimeAsync(requestTimeLimitMs);
+    return result;
+  }
+
+  const timeLimit = /^EXEEETransferLimitError: No whole answer within 20 s/;
+  const sizeLimit = /^EXEEETransferLimitError: The answer is larger than 1 MB/;
+
+  test.each<[string, Fault, RegExp]>([
+    ['never answers', { mode: 'hang' }, timeLimit],
+    ['trickles a byte at a time', { mode: 'trickle' }, timeLimit],
+    ['is past 1 MB', { mode: 'huge', bytes: 1_100_000 }, sizeLimit],
+    ['inflates to 1 GiB', { mode: 'bomb' }, sizeLimit],
+  ])('a weather answer that %s is a failed transfer', async (_case, fault, line) => {
+    await service.setFaults([fault]);
+    const send = () => WeatherService.fetchCurrentWeather(51.5085, -0.1257);
+    const result = await (fault.mode === 'hang' || fault.mode === 'trickle'
+      ? sentPastTheTimeLimit(send)
+      : send());
+    // Not the report itself: a failure would print its name of a million characters.
+    expect(result === undefined ? 'nothing' : 'a report').toBe('nothing');
+    expect(logLines()).toHaveLength(3);
+    expect(logLines()[2]).toMatch(line);
+  });
+
+  test.each<[string, Fault, RegExp]>([
+    ['never answers', { mode: 'hang' }, /No whole answer within 20 s/],
+    ['trickles a byte at a time', { mode: 'trickle' }, /No whole answer within 20 s/],
+    ['is past 4 MB', { mode: 'huge', bytes: 4_200_000 }, /larger than 4 MB/],
+    ['inflates to 1 GiB', { mode: 'bomb' }, /larger than 4 MB/],
+  ])('a nearby answer that %s is a failed transfer', async (_case, fault, message) => {
+    await service.setFaults([fault]);
+    const onSending = jest.fn();
+    const send = () => WeatherService.fetchNearbyWeather(51.5085, -0.1257, onSending);
+    const failure = (
+      fault.mode === 'hang' || fault.mode === 'trickle' ? sentPastTheTimeLimit(send) : send()
+    ).catch((error: unknown) => error);
+    expect(await failure).toBeInstanceOf(WeatherRequestError);
+    expect(String(await failure)).toMatch(message);
+    expect(onSending).toHaveBeenCalledTimes(1);
+    expect(logLines()).toHaveLength(2);
+  });
+
+  test('answers just inside their limits are read', async () => {
+    await service.setFaults([
+      { mode: 'huge', bytes: 1_000_000 },
+      { mode: 'bomb', bytes: 4_000_000 },
+    ]);
+    const report = await WeatherService.fetchCurrentWeather(51.5085, -0.1257);
+    expect(report?.name?.length).toBe(1_000_000 + 'London'.length);
+    const nearby = await WeatherService.fetchNearbyWeather(51.5085, -0.1257, () => undefined);
+    const first = (nearby as WeatherReportList | undefined)?.list[0].name ?? '';
+    expect(first.length).toBeGreaterThan(4_000_000);
+    expect(first.startsWith('x'.repeat(4_000_000))).toBe(true);
+  });
+
+  test('an answer of 2,000 places is cut to the first 50', async () => {
+    const query = { appid: service.apiKey, units: 'metric', lat: '51.5', lon: '-0.12', cnt: '50' };
+    const answer = await (
+      await fetch(`${service.origin}/data/2.5/find?${new URLSearchParams(query)}`)
+    ).json();
+    const list = Array.from({ length: 2000 }, (_, i) => ({
+      ...answer.list[i % answer.list.length],
+      name: `Place ${i}`,
+    }));
+    await service.setFaults([{ body: JSON.stringify({ ...answer, count: 2000, list }) }]);
+    const result = await WeatherService.fetchNearbyWeather(51.5, -0.12, () => undefined);
+    expect((result as WeatherReportList).list.map((place) => place.name)).toEqual(
+      list.slice(0, 50).map((place) => place.name),
+    );
+  });
+
+  describe('a redirect', () => {
+    let redirecting: Server;
+    let elsewhere: Server;
+    const reached: string[] = [];
+
+    beforeAll(async () => {
+      elsewhere = createServer((request, response) => {
+        reached.push(request.url ?? '');
+        response.end(JSON.stringify(report));
+      });
+      await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+      const target = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+      // Sends every request on to the other server, its key and all.
+      redirecting = createServer((request, response) => {
+        response.writeHead(302, { Location: `${target}${request.url}` }).end();
+      });
+      await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    });
+
+    afterAll(async () => {
+      for (const server of [redirecting, elsewhere]) {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    });
+
+    beforeEach(() => {
+      globals.weatherApiOrigin = `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`;
+      reached.length = 0;
+    });
+
+    test('is not followed by the weather request: a failed transfer', async () => {
+      expect(await WeatherService.fetchCurrentWeather(51.5085, -0.1257)).toBeUndefined();
+      expect(logLines()[2]).toMatch(/^EXEEETransferLimitError: .*redirect/);
+      expect(reached).toEqual([]);
+    });
+
+    test('is not followed by the nearby search: a failed transfer', async () => {
+      await expect(WeatherService.fetchNearbyWeather(1, 2, () => undefined)).rejects.toThrow(
+        /redirect/,
+      );
+      expect(reached).toEqual([]);
+    });
+  });
 });

@@ -6,6 +6,14 @@ import { floatText, numberText } from '../utils/numberText';
 import { DecodingError, WeatherReport, WeatherReportList } from './Model';
 import { globals } from './globals';
 
+// The most each answer may hold, counted after decompression (50 places take about 30 KB).
+const currentWeatherMaxBytes = 1 << 20;
+const nearbyWeatherMaxBytes = 4 << 20;
+export const weatherIconMaxBytes = 512 << 10;
+
+// The places the nearby search asks for, and the most of an answer's list that is kept.
+const nearbyCount = 50;
+
 // The nearby search's outcome when there is no connection: nothing was sent.
 export const noConnection = Symbol('noConnection');
 
@@ -113,7 +121,10 @@ export const WeatherService = {
     try {
       address = [weatherAddress(path, query), weatherAddress(path, withoutKey(query))];
       log(`uri${address[1]}`);
-      const response = await httpGet(address[0], { Accept: 'application/json' });
+      const response = await httpGet(address[0], {
+        headers: { Accept: 'application/json' },
+        maxBytes: currentWeatherMaxBytes,
+      });
       if (response.status !== 200) return WeatherReport.empty(response.status);
       const value = decodeJson(bodyText(response));
       if (!isJsonObject(value)) throw new DecodingError('The answer is not a JSON object');
@@ -137,7 +148,7 @@ export const WeatherService = {
     const query = keyedQuery(
       ['lat', floatText(latitude)],
       ['lon', floatText(longitude)],
-      ['cnt', '50'],
+      ['cnt', String(nearbyCount)],
     );
     log(`QUERY#### : ${queryLogText(query)}`);
     const path = 'data/2.5/find';
@@ -146,14 +157,21 @@ export const WeatherService = {
     onSending();
     let value;
     try {
-      value = decodeJson(bodyText(await httpGet(address[0], { Accept: 'application/json' })));
+      const response = await httpGet(address[0], {
+        headers: { Accept: 'application/json' },
+        maxBytes: nearbyWeatherMaxBytes,
+      });
+      value = decodeJson(bodyText(response));
     } catch (error) {
       throw new WeatherRequestError(failureText(error, address));
     }
     log(`JSON: ${jsonText(value)}`);
     try {
       if (!isJsonObject(value)) throw new DecodingError('The answer is not a JSON object');
-      return WeatherReportList.fromJson(value);
+      const found = WeatherReportList.fromJson(value);
+      // An answer listing more places than were asked for keeps the first of them.
+      found.list = found.list.slice(0, nearbyCount);
+      return found;
     } catch (error) {
       log(`Exception ${failureText(error)}`);
       return undefined;

@@ -38,6 +38,7 @@ import type { AppRoutes, Navigator } from './navigation';
 
 jest.mock('../app_data/WeatherService', () => ({
   noConnection: Symbol('noConnection'),
+  weatherIconMaxBytes: jest.requireActual('../app_data/WeatherService').weatherIconMaxBytes,
   WeatherService: {
     fetchNearbyWeather: jest.fn(),
     weatherIconUrl: (code: string) => `http://icons.test/img/wn/${code}@2x.png`,
@@ -105,7 +106,9 @@ function withController(state: _GeoMapViewApplicationState) {
   return controller.animateCamera as jest.Mock;
 }
 
-const ids = (state: _GeoMapViewApplicationState) => [...state.markers.keys()];
+const ids = (state: _GeoMapViewApplicationState) => state.markers.map((marker) => marker.id);
+const markerOf = (state: _GeoMapViewApplicationState, id: string) =>
+  state.markers.find((marker) => marker.id === id);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -186,9 +189,12 @@ describe('the nearby search', () => {
     await flush();
 
     expect(ids(state)).toEqual(['11.0168 : 76.9558', '12 : 77.5', '-3.25 : 0.5']);
-    expect(state.markers.get('12 : 77.5')?.position).toEqual({ latitude: 12, longitude: 77.5 });
-    expect(get).toHaveBeenCalledWith('http://icons.test/img/wn/01d@2x.png');
-    expect(get.mock.calls.every((call) => call.length === 1)).toBe(true);
+    expect(markerOf(state, '12 : 77.5')?.position).toEqual({ latitude: 12, longitude: 77.5 });
+    expect(get).toHaveBeenCalledWith('http://icons.test/img/wn/01d@2x.png', {
+      maxBytes: 512 * 1024,
+    });
+    // A plain GET: no headers of its own.
+    expect(get.mock.calls.every(([, request]) => request.headers === undefined)).toBe(true);
     expect([...globals.weatherReports]).toEqual(places);
     expect(state.isLoading).toBe(false);
     expect(state.searchMessage).toBeUndefined();
@@ -229,7 +235,7 @@ describe('the nearby search', () => {
     await flush();
     expect(state.isLoading).toBe(false);
     expect(state.searchMessage).toBe(message);
-    expect(state.markers.size).toBe(0);
+    expect(state.markers).toEqual([]);
     expect(await state._onBackPressed()).toBe(true);
   });
 
@@ -282,7 +288,7 @@ describe('the nearby search', () => {
     await state._checkNearLocationWeather();
     await flush();
     expect(ids(state)).toEqual(['2.5 : 2.5', '1.5 : 1.5']);
-    expect(state.markers.get('1.5 : 1.5')?.image).toEqual(png(3));
+    expect(markerOf(state, '1.5 : 1.5')?.image).toEqual(png(3));
     expect([...globals.weatherReports]).toEqual([before, expect.anything(), again]);
   });
 });
@@ -322,38 +328,92 @@ describe('stored places and leaving', () => {
     expect(globals.navType).toBe(NavType.CityList);
   });
 
-  test('results arriving after the screen was removed change nothing', async () => {
+  // The stored places are what the next map shows, so late answers are kept; the closed screen
+  // itself is never touched.
+  test('late answers after the screen was removed are stored, and nothing of it changes', async () => {
     const icon = deferred<HttpResponse>();
     const answer = deferred<WeatherReportList>();
     get.mockReturnValueOnce(icon.promise);
-    answerSearch(async () => listOf(place('Early', 1.5, 1.5)));
+    const early = place('Early', 1.5, 1.5);
+    answerSearch(async () => listOf(early, place('Quick', 3.5, 3.5)));
     const navigator = fakeNavigator();
     const state = new _GeoMapViewApplicationState(navigator);
     const animate = withController(state);
     state.initState();
     await flush();
+    animate.mockClear();
     answerSearch(() => answer.promise);
     void state._checkNearLocationWeather();
     await flush();
-    const marker = state.markers.get('1.5 : 1.5');
+    const shown = state.markers;
     state.dispose();
     const version = state.getVersion();
-    const iconFetches = get.mock.calls.length;
 
+    const late = [place('Late', 2.5, 2.5), place('Later', 4.5, 4.5)];
     icon.resolve(iconAnswer());
-    answer.resolve(listOf(place('Late', 2.5, 2.5)));
+    answer.resolve(listOf(...late));
     connectivityListener('none');
     await flush();
-    marker?.onPress();
-    state._navigateToWeatherDetail(place('Late', 2.5, 2.5));
+    shown[0]?.onPress();
+    state._navigateToWeatherDetail(late[0]);
 
+    // The late places' icons were fetched, and every finished place stored.
+    expect(get).toHaveBeenCalledTimes(4);
+    expect([...globals.weatherReports].map((report) => report.name).sort()).toEqual([
+      'Early',
+      'Late',
+      'Later',
+      'Quick',
+    ]);
     expect(state.getVersion()).toBe(version);
-    // Not even the late places' icons are fetched.
-    expect(get.mock.calls.length).toBe(iconFetches);
-    expect(globals.weatherReports.size).toBe(0);
-    expect(state.markers.size).toBe(0);
+    expect(state.markers).toBe(shown);
+    expect(state.isLoading).toBe(true);
+    expect(state.searchMessage).toBeUndefined();
     expect(animate).not.toHaveBeenCalled();
     expect(navigator.open).not.toHaveBeenCalled();
+  });
+
+  test('a search of a removed screen that finds nothing or fails says nothing', async () => {
+    const answer = deferred<undefined>();
+    answerSearch(() => answer.promise);
+    const state = openMap();
+    await flush();
+    state.dispose();
+    answer.resolve(undefined);
+    await flush();
+    expect(state.searchMessage).toBeUndefined();
+    expect(state.isLoading).toBe(true);
+  });
+
+  test('never more than 6 icons are fetched at once, for all maps together', async () => {
+    const open: ((answer: HttpResponse) => void)[] = [];
+    let most = 0;
+    get.mockImplementation(
+      () =>
+        new Promise<HttpResponse>((resolve) => {
+          open.push(resolve);
+          most = Math.max(most, open.length);
+        }),
+    );
+    const places = (row: number) =>
+      Array.from({ length: 25 }, (_, i) => place(`P${row}-${i}`, i + 0.5, row + 0.5));
+    answerSearch(async () => listOf(...places(0)));
+    const first = openMap();
+    await flush();
+    // The first map closes with its icons on their way; a second one searches meanwhile.
+    first.dispose();
+    answerSearch(async () => listOf(...places(1)));
+    const second = openMap();
+    await flush();
+    expect(open).toHaveLength(6);
+    for (let turn = 0; open.length > 0 && turn < 100; turn++) {
+      open.splice(0, 2).forEach((resolve) => resolve(iconAnswer()));
+      await flush();
+    }
+    expect(most).toBe(6);
+    expect(get).toHaveBeenCalledTimes(50);
+    expect(second.markers).toHaveLength(25);
+    expect(globals.weatherReports.size).toBe(50);
   });
 
   test("a marker's tap opens the sheet, and the sheet's button the place's weather", async () => {
@@ -362,7 +422,7 @@ describe('stored places and leaving', () => {
     const navigator = fakeNavigator();
     const state = openMap(navigator);
     await flush();
-    state.markers.get('12 : 77.5')?.onPress();
+    markerOf(state, '12 : 77.5')?.onPress();
     expect(navigator.open).toHaveBeenCalledWith(MyRoute.mapWeatherSheet, {
       report: beta,
       navigateToWeatherDetail: expect.any(Function),

@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import type { WeatherReport } from '../app_data/Model';
-import { noConnection, WeatherService } from '../app_data/WeatherService';
+import { noConnection, weatherIconMaxBytes, WeatherService } from '../app_data/WeatherService';
 import { MyRoute } from '../MyRoute';
 import { checkConnectivity, isConnected, onConnectivityChanged } from '../platform/connectivity';
 import { httpGet } from '../platform/http';
@@ -15,40 +15,41 @@ import type {
   MapController,
   MapLatLng,
   MapMarker,
-  MapOptions,
 } from '../platform/map/MapViewProps';
-import { MyColor, colorText } from '../utils/MyColor';
 import { numberText } from '../utils/numberText';
-import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import { taskLimiter } from '../utils/taskLimiter';
+import {
+  CentreMark,
+  mapOptions,
+  mapStyles as styles,
+  NoInternetNotice,
+  SearchButton,
+  SearchNote,
+} from './GeoMapViewParts';
 import { DrawerScreen } from './nav_drawer';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';
 
 // Where the map opens while the device's position is not known.
 export const defaultPosition: MapLatLng = { latitude: 11.00555, longitude: 76.96612 };
-const mapZoom = 8.0;
-const markRed = 0xfff44336;
+// Where a map view opens, and where the camera goes back to after a search.
+function cameraAt(target: MapLatLng): CameraPosition {
+  return { target: { ...target }, zoom: 8.0, bearing: 0.0, tilt: 0.0 };
+}
 
 export const searchFailedMessage = 'Weather search failed';
 export const nothingFoundMessage = 'No places found near here';
 
-const mapOptions: MapOptions = {
-  mapType: 'hybrid',
-  compassEnabled: true,
-  mapToolbarEnabled: true,
-  rotateGesturesEnabled: true,
-  scrollGesturesEnabled: true,
-  tiltGesturesEnabled: true,
-  zoomGesturesEnabled: true,
-  myLocationEnabled: false,
-  myLocationButtonEnabled: true,
-  indoorViewEnabled: false,
-  trafficEnabled: false,
-};
+// How a search ends: the layout it leaves, what the user is told, whether the camera recentres.
+type SearchEnd = { offline?: boolean; message?: string; recentre?: boolean };
+
+// The icons being fetched, by every map screen together: a search of 50 places, even one still
+// going on for a map that has closed, never has more than this many requests open at once.
+const iconFetches = taskLimiter(6);
 
 export class _GeoMapViewApplicationState extends ScreenState {
-  // Insertion-ordered by id: a marker added under a shown id replaces it, so one shows per id.
-  markers = new Map<string, MapMarker>();
+  // One per id, in the order of their last addition (a place found again replaces its marker).
+  markers: readonly MapMarker[] = [];
   initialTarget: MapLatLng;
   currentTarget: MapLatLng;
   mapController?: MapController;
@@ -57,8 +58,6 @@ export class _GeoMapViewApplicationState extends ScreenState {
   connectivitySubscription?: () => void;
   // A short note on the map after a search that failed or found nothing.
   searchMessage?: string;
-  // The markers as the map view takes them, rebuilt only when they change.
-  private markerList: readonly MapMarker[] = [];
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -73,9 +72,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
   override initState(): void {
     globals.navType = NavType.MapView;
     this.connectivitySubscription = onConnectivityChanged((type) =>
-      this.setState(() => {
-        this.isOffline = !isConnected(type);
-      }),
+      this.setState(() => (this.isOffline = !isConnected(type))),
     );
     if (globals.weatherReports.size === 0) void this._checkNearLocationWeather();
     else void this._checkAndDisplay();
@@ -90,7 +87,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
   }
 
   getCameraPosition(): CameraPosition {
-    return { target: { ...this.initialTarget }, zoom: mapZoom, bearing: 0.0, tilt: 0.0 };
+    return cameraAt(this.initialTarget);
   }
 
   googleMapWidget() {
@@ -99,7 +96,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
         testID="map-view"
         initialCameraPosition={this.getCameraPosition()}
         options={mapOptions}
-        markers={this.markerList}
+        markers={this.markers}
         onMapCreated={this._onMapCreated}
         onCameraMove={this._onCameraMove}
       />
@@ -128,43 +125,12 @@ export class _GeoMapViewApplicationState extends ScreenState {
       <View style={styles.mapPage}>
         <View style={styles.mapArea}>
           {this.googleMapWidget()}
-          <View style={styles.centreMark}>
-            {loading ? (
-              <ActivityIndicator
-                testID="map-loading"
-                size="large"
-                color={colorText(MyColor.appOrange)}
-              />
-            ) : (
-              <MaterialIcons
-                testID="map-crosshair"
-                name="my-location"
-                size={32}
-                color={colorText(markRed)}
-              />
-            )}
-          </View>
+          <CentreMark loading={loading} />
           {this.searchMessage !== undefined && (
-            <Pressable
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
-              accessibilityHint="Tap to dismiss"
-              style={styles.message}
-              onPress={() => this.setState(() => (this.searchMessage = undefined))}
-            >
-              <Text style={styles.messageText}>{this.searchMessage}</Text>
-            </Pressable>
+            <SearchNote message={this.searchMessage} onDismiss={this._dismissMessage} />
           )}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: loading }}
-          disabled={loading}
-          onPress={loading ? undefined : () => void this._checkNearLocationWeather()}
-          style={[styles.searchButton, loading && styles.searchButtonDisabled]}
-        >
-          <Text style={styles.searchButtonText}>Check Current View Location Weather</Text>
-        </Pressable>
+        <SearchButton onPress={loading ? undefined : () => void this._checkNearLocationWeather()} />
       </View>
     );
   }
@@ -181,113 +147,91 @@ export class _GeoMapViewApplicationState extends ScreenState {
   }
 
   displayNoInternetView() {
-    return (
-      <View style={styles.noInternet}>
-        <MaterialIcons
-          name="signal-cellular-off"
-          size={48}
-          color={colorText(MyColor.appColor)}
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-        />
-        <Text style={styles.noInternetText}>No internet connection</Text>
-      </View>
-    );
+    return <NoInternetNotice />;
   }
 
   // Shows the stored places again, each marker as soon as its icon has arrived.
   async _checkAndDisplay(): Promise<void> {
-    let connected: boolean;
     try {
-      connected = isConnected(await checkConnectivity());
+      if (isConnected(await checkConnectivity())) this.setState(() => (this.isOffline = false));
     } catch {
       return;
     }
     if (this.isDisposed) return;
-    if (connected) this.setState(() => (this.isOffline = false));
-    for (const report of [...globals.weatherReports]) {
-      this.getMarker(report).then(
-        (marker) => this.setState(() => this._addMarker(marker)),
-        () => {},
-      );
-    }
+    await Promise.all(
+      [...globals.weatherReports].map((report) =>
+        this.getMarker(report).then(this._showMarker, () => {}),
+      ),
+    );
   }
 
-  // Searching for the places near the map's centre (currentTarget)
+  // The search for the places around the map's centre, step by step. Loading ends here, once:
+  // with an answer that brings no places, else with the last place's marker or its failure
+  // (earlier places may still be waiting for their icons and come later).
   async _checkNearLocationWeather(): Promise<void> {
     const { latitude, longitude } = this.currentTarget;
-    let outcome: Awaited<ReturnType<typeof WeatherService.fetchNearbyWeather>>;
-    try {
-      outcome = await WeatherService.fetchNearbyWeather(latitude, longitude, () =>
-        this.setState(() => {
-          this.isLoading = true;
-          this.isOffline = false;
-          this.searchMessage = undefined;
-        }),
-      );
-    } catch {
-      return this._endSearch(searchFailedMessage);
-    }
-    // A map left while its search was under way fetches no icons for the late answer.
-    if (this.isDisposed) return;
-    if (outcome === noConnection) {
-      return this.setState(() => {
-        this.isOffline = true;
-        this.isLoading = false;
-      });
-    }
-    if (outcome === undefined) return this._endSearch(searchFailedMessage);
-    const places = outcome.list;
-    if (places.length === 0) return this._endSearch(nothingFoundMessage);
-
-    const last = places.length - 1;
-    let settled = 0;
-    let added = 0;
-    places.forEach((report, index) => {
-      this.getMarker(report)
-        .then(
-          (marker) => {
-            // A removed screen keeps nothing of a late answer, in globals or on its map.
-            if (this.isDisposed) return;
-            globals.weatherReports.add(report);
-            added += 1;
-            this.setState(() => {
-              this._addMarker(marker);
-              if (index === last) this.isLoading = false;
-            });
-            if (index === last) {
-              this.mapController?.animateCamera({
-                target: { ...this.currentTarget },
-                zoom: mapZoom,
-                bearing: 0.0,
-                tilt: 0.0,
-              });
-            }
-          },
-          // Loading also ends when the last place's icon fails; earlier places may still come.
-          () => {
-            if (index === last) this.setState(() => (this.isLoading = false));
-          },
-        )
-        .finally(() => {
-          settled += 1;
-          if (settled === places.length && added === 0) this._endSearch(searchFailedMessage);
-        });
-    });
+    const places = await this._fetchPlaces(latitude, longitude);
+    if (!Array.isArray(places)) return this._endLoading(places);
+    const placed = places.map((report) => this._placeReport(report));
+    this._endLoading({ recentre: await placed[placed.length - 1] });
+    const anyPlaced = (await Promise.all(placed)).includes(true);
+    if (!anyPlaced && !this.isLoading) this._showMessage(searchFailedMessage);
   }
 
-  private _endSearch(message: string): void {
+  // The places near a point, or how the search ends without any.
+  private async _fetchPlaces(lat: number, lon: number): Promise<WeatherReport[] | SearchEnd> {
+    try {
+      const found = await WeatherService.fetchNearbyWeather(lat, lon, this._startLoading);
+      if (found === noConnection) return { offline: true };
+      if (found === undefined) return { message: searchFailedMessage };
+      return found.list.length > 0 ? found.list : { message: nothingFoundMessage };
+    } catch {
+      return { message: searchFailedMessage };
+    }
+  }
+
+  // One place of a search: its report is stored once its marker is made. A screen closed
+  // meanwhile stores it all the same, since the stored places are what the next map shows; only
+  // the closed screen itself is left alone (setState does nothing once it is gone).
+  private async _placeReport(report: WeatherReport): Promise<boolean> {
+    let marker: MapMarker;
+    try {
+      marker = await this.getMarker(report);
+    } catch {
+      return false;
+    }
+    globals.weatherReports.add(report);
+    this._showMarker(marker);
+    return true;
+  }
+
+  private readonly _startLoading = (): void =>
+    this.setState(() => {
+      this.isLoading = true;
+      this.isOffline = false;
+      this.searchMessage = undefined;
+    });
+
+  private _endLoading({ offline, message, recentre }: SearchEnd): void {
     this.setState(() => {
       this.isLoading = false;
-      this.searchMessage = message;
+      if (offline) this.isOffline = true;
+      if (message !== undefined) this.searchMessage = message;
     });
+    if (recentre && !this.isDisposed)
+      this.mapController?.animateCamera(cameraAt(this.currentTarget));
   }
 
-  private _addMarker(marker: MapMarker): void {
-    this.markers.delete(marker.id);
-    this.markers.set(marker.id, marker);
-    this.markerList = [...this.markers.values()];
+  private _showMessage(message: string | undefined): void {
+    this.setState(() => (this.searchMessage = message));
   }
+
+  private readonly _dismissMessage = () => this._showMessage(undefined);
+
+  private readonly _showMarker = (marker: MapMarker): void =>
+    this.setState(() => {
+      this.markers = [...this.markers.filter((shown) => shown.id !== marker.id), marker];
+    });
 
   // The marker of one place: its weather icon, fetched as it is, at the place's coordinates.
   async getMarker(report: WeatherReport): Promise<MapMarker> {
@@ -297,7 +241,8 @@ export class _GeoMapViewApplicationState extends ScreenState {
     if (icon === undefined || lat === undefined || lon === undefined) {
       throw new Error('A place without a weather icon or coordinates gets no marker');
     }
-    const answer = await httpGet(WeatherService.weatherIconUrl(icon));
+    const url = WeatherService.weatherIconUrl(icon);
+    const answer = await iconFetches(() => httpGet(url, { maxBytes: weatherIconMaxBytes }));
     const id = `${numberText(lat)} : ${numberText(lon)}`;
     return {
       id,
@@ -352,39 +297,3 @@ export function GeoMapViewApplication() {
     state.isOffline ? state.displayNoInternetMapView() : state.displayMapView(),
   );
 }
-
-const styles = StyleSheet.create({
-  mapPage: { flex: 1, backgroundColor: colorText(MyColor.white), padding: 8 },
-  mapArea: { flex: 1 },
-  centreMark: {
-    ...StyleSheet.absoluteFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  },
-  message: {
-    position: 'absolute',
-    top: 12,
-    alignSelf: 'center',
-    maxWidth: '90%',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 16,
-    backgroundColor: 'rgba(0, 0, 0, 0.75)',
-  },
-  messageText: { color: colorText(MyColor.white), fontSize: 14, textAlign: 'center' },
-  searchButton: {
-    height: 50,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colorText(MyColor.appColor),
-  },
-  searchButtonDisabled: { opacity: 0.5 },
-  searchButtonText: { color: colorText(MyColor.white), fontSize: 16 },
-  offlinePage: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
-  offlineMapFrame: { alignSelf: 'stretch', alignItems: 'center', padding: 20 },
-  offlineMap: { width: 400, height: 400, maxWidth: '100%' },
-  noInternet: { alignItems: 'center', gap: 12 },
-  noInternetText: { fontSize: 16, color: colorText(MyColor.black) },
-});

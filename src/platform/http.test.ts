@@ -1,7 +1,17 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { bodyText, charsetOf, decodeUtf8Slowly, httpGet, type HttpResponse } from './http';
+import { gzipSync } from 'node:zlib';
+
+import {
+  bodyText,
+  charsetOf,
+  decodeUtf8Slowly,
+  httpGet,
+  requestTimeLimitMs,
+  TransferLimitError,
+  type HttpResponse,
+} from './http';
 import { installNodeFetch } from './nodeFetch.testing';
 
 installNodeFetch();
@@ -106,6 +116,19 @@ describe('httpGet over a real connection', () => {
         request.socket.destroy();
         return;
       }
+      if (request.url === '/hang') return;
+      if (request.url?.startsWith('/bytes/')) {
+        const size = Number(request.url.split('/')[2]);
+        const gzip = request.url.endsWith('/gzip');
+        const body = Buffer.alloc(size, 'x');
+        response.writeHead(200, gzip ? { 'Content-Encoding': 'gzip' } : {});
+        response.end(gzip ? gzipSync(body) : body);
+        return;
+      }
+      if (request.url === '/elsewhere') {
+        response.writeHead(307, { Location: `${origin}/data` }).end();
+        return;
+      }
       response.writeHead(request.url === '/missing' ? 404 : 200, {
         'Content-Type': 'application/json; charset=iso-8859-1',
         'X-Place-Name': 'Soldeu',
@@ -122,7 +145,10 @@ describe('httpGet over a real connection', () => {
   });
 
   test('gives the status, the headers with lower-case names and the body bytes', async () => {
-    const response = await httpGet(`${origin}/data?x=1`, { Accept: 'application/json' });
+    const response = await httpGet(`${origin}/data?x=1`, {
+      headers: { Accept: 'application/json' },
+      maxBytes: 4,
+    });
     expect(response.status).toBe(200);
     expect(response.headers['x-place-name']).toBe('Soldeu');
     expect(response.headers['content-type']).toBe('application/json; charset=iso-8859-1');
@@ -134,12 +160,56 @@ describe('httpGet over a real connection', () => {
   });
 
   test('an error status is an answer like any other', async () => {
-    const response = await httpGet(`${origin}/missing`);
+    const response = await httpGet(`${origin}/missing`, { maxBytes: 100 });
     expect(response.status).toBe(404);
     expect(response.body.length).toBe(4);
   });
 
   test('a dropped connection fails', async () => {
-    await expect(httpGet(`${origin}/drop`)).rejects.toThrow();
+    await expect(httpGet(`${origin}/drop`, { maxBytes: 100 })).rejects.toThrow();
+  });
+
+  test.each([
+    ['plain', 102_400, 102_400, 'whole', ''],
+    ['plain', 102_401, 102_400, 'larger than 100 KB', ''],
+    ['gzip', 102_400, 102_400, 'whole', '/gzip'],
+    ['gzip', 5_000_000, 1 << 20, 'larger than 1 MB', '/gzip'],
+  ])('a %s body of %p bytes, %p allowed: %s', async (_kind, size, maxBytes, end, gzip) => {
+    const got = httpGet(`${origin}/bytes/${size}${gzip}`, { maxBytes }).then(
+      (response) => response.body.length,
+      (error: unknown) => error,
+    );
+    if (end === 'whole') expect(await got).toBe(size);
+    else {
+      expect(await got).toBeInstanceOf(TransferLimitError);
+      expect(String(await got)).toContain(end);
+    }
+  });
+
+  test('a redirect is not followed', async () => {
+    const before = seen.length;
+    await expect(httpGet(`${origin}/elsewhere`, { maxBytes: 100 })).rejects.toThrow(
+      'The answer is a redirect, which is not followed',
+    );
+    expect(seen.slice(before).map((request) => request.url)).toEqual(['/elsewhere']);
+  });
+
+  test('a request gives up 20 s after it was sent, not sooner', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const before = seen.length;
+      let outcome: unknown = 'pending';
+      void httpGet(`${origin}/hang`, { maxBytes: 100 }).catch((error) => (outcome = error));
+      while (seen.length === before) await new Promise((resolve) => setImmediate(resolve));
+      await jest.advanceTimersByTimeAsync(requestTimeLimitMs - 1);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(requestTimeLimitMs).toBe(20_000);
+      expect(outcome).toBeInstanceOf(TransferLimitError);
+      expect(String(outcome)).toBe('TransferLimitError: No whole answer within 20 s');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

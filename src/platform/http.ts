@@ -1,3 +1,5 @@
+import { joined } from './byteChunks';
+
 // A plain HTTP GET: the status, the headers (names lower-cased) and the body's bytes.
 export type HttpResponse = {
   status: number;
@@ -5,18 +7,94 @@ export type HttpResponse = {
   body: Uint8Array;
 };
 
-// One request each, with no time limit of the app's own; rejects when no whole answer arrives.
-export async function httpGet(
-  url: string,
-  headers?: Record<string, string>,
-): Promise<HttpResponse> {
-  const response = await fetch(url, { method: 'GET', headers });
-  const body = new Uint8Array(await response.arrayBuffer());
-  const names: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    names[name.toLowerCase()] = value;
-  });
-  return { status: response.status, headers: names, body };
+export type HttpRequest = {
+  headers?: Record<string, string>;
+  // The most body bytes taken, counted after decompression.
+  maxBytes: number;
+};
+
+// Every request gives up this long after it was sent if its whole body has not arrived.
+export const requestTimeLimitMs = 20_000;
+
+// Browser test builds may set a shorter limit, so that a service that never answers does not
+// hold each of their tests for the full time; nothing longer than the app's own is taken.
+const testTimeLimitMs = Number(process.env.EXPO_PUBLIC_TEST_REQUEST_TIME_LIMIT_MS);
+const timeLimitMs =
+  testTimeLimitMs > 0 && testTimeLimitMs < requestTimeLimitMs
+    ? testTimeLimitMs
+    : requestTimeLimitMs;
+
+// A transfer given up: too slow, too large, or sent elsewhere. Its text names no address.
+export class TransferLimitError extends Error {
+  override name = 'TransferLimitError';
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+// One request each. Redirects are not followed, so the request and its key reach the address
+// asked for and nothing else. The global fetch is the browser's on the web and Expo's on phones;
+// both stream bodies and honour abort signals.
+export async function httpGet(url: string, request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  // Kept here too: not every engine hands an abort's reason on.
+  let givenUp: TransferLimitError | undefined;
+  const timer = setTimeout(() => {
+    givenUp = new TransferLimitError(`No whole answer within ${timeLimitMs / 1000} s`);
+    controller.abort(givenUp);
+  }, timeLimitMs);
+  try {
+    const response = await fetch(url, {
+      method: 'GET',
+      headers: request.headers,
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    if (
+      response.type === 'opaqueredirect' ||
+      (redirectStatuses.has(response.status) && response.headers.has('location'))
+    ) {
+      throw new TransferLimitError('The answer is a redirect, which is not followed');
+    }
+    const body = await bodyOf(response, request.maxBytes);
+    const names: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      names[name.toLowerCase()] = value;
+    });
+    return { status: response.status, headers: names, body };
+  } catch (error) {
+    // However the engine words an aborted transfer, a transfer given up on time says so.
+    throw givenUp ?? error;
+  } finally {
+    clearTimeout(timer);
+    // Lets go of a connection whose answer was not read to its end.
+    controller.abort();
+  }
+}
+
+// The body, read as it arrives and given up once it passes the limit.
+async function bodyOf(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const tooLarge = () => new TransferLimitError(`The answer is larger than ${sizeText(maxBytes)}`);
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > maxBytes) throw tooLarge();
+    return whole;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    size += read.value.length;
+    if (size > maxBytes) {
+      reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(read.value);
+  }
+  return joined(chunks, size);
+}
+
+function sizeText(bytes: number): string {
+  return bytes >= 1 << 20 ? `${bytes / (1 << 20)} MB` : `${bytes / 1024} KB`;
 }
 
 export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import { projectRoot, startDemoService, type DemoService } from './testing.ts';
@@ -298,6 +300,15 @@ describe('fault mode', () => {
     expect(order).toEqual(['prompt', 'delayed']);
   });
 
+  test('a location goes out as the Location header', async () => {
+    await service.setFaults([{ status: 302, location: 'http://127.0.0.1:9/elsewhere' }]);
+    const res = await fetch(weatherUrl(), { redirect: 'manual' });
+    expect([res.status, res.headers.get('location')]).toEqual([
+      302,
+      'http://127.0.0.1:9/elsewhere',
+    ]);
+  });
+
   test('a drop closes the connection without an answer', async () => {
     await service.setFaults([{ drop: true }]);
     await expect(fetch(weatherUrl())).rejects.toThrow();
@@ -327,12 +338,102 @@ describe('fault mode', () => {
     ]);
   });
 
+  test('hang takes the request and never answers', async () => {
+    await service.forget();
+    await service.setFaults([{ mode: 'hang' }]);
+    const answer = fetch(weatherUrl(), { signal: AbortSignal.timeout(1500) });
+    await expect(answer).rejects.toThrow(/aborted|timeout/i);
+    expect(await service.requests()).toEqual([{ path: '/data/2.5/weather', query: LONDON }]);
+    expect((await fetch(weatherUrl())).status).toBe(200);
+  });
+
+  test('trickle sends the headers, then a byte at a time, and never finishes', async () => {
+    await service.setFaults([{ mode: 'trickle' }]);
+    const controller = new AbortController();
+    const res = await fetch(weatherUrl(), { signal: controller.signal });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    const pieces: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { value, done } = await reader.read();
+      expect(done).toBe(false);
+      pieces.push(Buffer.from(value!).toString());
+    }
+    expect(pieces).toEqual(['{', '"', 'c']);
+    controller.abort();
+  });
+
+  test.each([
+    ['huge', 'identity'],
+    ['bomb', 'gzip'],
+  ] as const)('%s pads the first name of the answer', async (mode, encoding) => {
+    const bytes = 5_000_000;
+    await service.setFaults([
+      { mode, bytes },
+      { mode, bytes },
+    ]);
+    const inflated = await (await fetch(weatherUrl())).json();
+    expect(inflated.name).toBe('x'.repeat(bytes) + 'London');
+    expect(inflated.cod).toBe(200);
+    // What goes over the wire, as sent.
+    const sent = await new Promise<{ encoding?: string; size: number }>((resolve, reject) => {
+      http.get(weatherUrl(), (res) => {
+        let size = 0;
+        res.on('data', (chunk: Buffer) => (size += chunk.length));
+        res.on('end', () => resolve({ encoding: res.headers['content-encoding'], size }));
+        res.on('error', reject);
+      });
+    });
+    expect(sent.encoding ?? 'identity').toBe(encoding);
+    if (mode === 'bomb') expect(sent.size).toBeLessThan(bytes / 100);
+    else expect(sent.size).toBeGreaterThan(bytes);
+  });
+
+  test('huge pads an icon after its picture', async () => {
+    const icon = async () =>
+      Buffer.from(await (await fetch(`${service.origin}/img/wn/01d@2x.png`)).arrayBuffer());
+    const picture = await icon();
+    await service.setFaults([{ mode: 'huge', bytes: 1000 }]);
+    const padded = await icon();
+    expect(padded.length).toBe(1000 + picture.length);
+    expect(padded.subarray(0, picture.length).equals(picture)).toBe(true);
+  });
+
+  test('counts the most requests of each kind open at once', async () => {
+    await service.forget();
+    await service.setFaults([{ delayMs: 300 }, { delayMs: 300 }, { delayMs: 300 }]);
+    await Promise.all(
+      ['01d', '02d', '10d'].map((icon) => fetch(`${service.origin}/img/wn/${icon}@2x.png`)),
+    );
+    await fetch(weatherUrl());
+    expect(await service.peakRequests()).toEqual({ img: 3, data: 1 });
+  });
+
+  test('a scope is forgotten when asked, and the oldest beyond 64 anyway', async () => {
+    const control = (scope: string, route: string, init?: RequestInit) =>
+      fetch(`${service.origin}${route}?scope=${scope}`, init);
+    const inScope = (scope: string) => fetch(weatherUrl(), { headers: { 'x-fault-scope': scope } });
+    for (let i = 0; i <= 64; i++) {
+      await control(`many-${i}`, '/__faults', { method: 'POST', body: '[{"status":500}]' });
+    }
+    // The first scope was pushed out; the others stay until they are forgotten.
+    expect((await inScope('many-1')).status).toBe(500);
+    await control('many-2', '/__scope', { method: 'DELETE' });
+    expect((await inScope('many-2')).status).toBe(200);
+    expect((await inScope('many-0')).status).toBe(200);
+    expect(await (await control('many-2', '/__requests')).json()).toEqual([
+      { path: '/data/2.5/weather', query: LONDON },
+    ]);
+  });
+
   test.each([
     ['not an array', '{"status":500}'],
     ['not JSON', '[{'],
     ['an unknown field', '[{"staus":500}]'],
     ['a bad status', '[{"status":99}]'],
     ['drop false', '[{"drop":false}]'],
+    ['an unknown mode', '[{"mode":"slow"}]'],
+    ['a negative size', '[{"mode":"huge","bytes":-1}]'],
   ])('refuses a fault list that is %s', async (_label, body) => {
     const res = await fetch(`${service.origin}/__faults`, { method: 'POST', body });
     expect(res.status).toBe(400);
@@ -348,6 +449,52 @@ describe('fault mode', () => {
     expect((await fetch(`${plain.origin}/__requests`)).status).toBe(404);
     const res = await fetch(`${plain.origin}/data/2.5/weather?appid=${plain.apiKey}&lat=1&lon=2`);
     expect(res.status).toBe(200);
+  });
+});
+
+describe('slow clients', () => {
+  // Both sockets are open at once; the idle one goes after 5 s, the half-sent one after 10 s.
+  test('are cut off: idle connections first, then requests whose headers never end', async () => {
+    const { port } = new URL(plain.origin);
+    const closed: string[] = [];
+    const open = (name: string, text: string) =>
+      new Promise<void>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+        socket.on('data', () => {});
+        socket.on('close', () => resolve(void closed.push(name)));
+      });
+    await Promise.all([
+      open('half-sent', 'GET /data/2.5/weather HTTP/1.1\r\nHost: x\r\n'),
+      open('idle', 'GET /img/wn/01d@2x.png HTTP/1.1\r\nHost: x\r\n\r\n'),
+    ]);
+    expect(closed).toEqual(['idle', 'half-sent']);
+  }, 40_000);
+
+  test('beyond 256 connections at once, the next one is closed unanswered', async () => {
+    const { port } = new URL(plain.origin);
+    const connect = () =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+        socket.on('error', reject);
+      });
+    const held = await Promise.all(Array.from({ length: 256 }, connect));
+    try {
+      // Accepted connections are counted once the server has taken them.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const extra = await connect();
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        extra.on('data', (chunk) => (text += chunk));
+        extra.on('close', () => resolve(text));
+        extra.on('error', () => {});
+        extra.write('GET /img/wn/01d@2x.png HTTP/1.1\r\nHost: x\r\n\r\n');
+      });
+      expect(answer).toBe('');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect((await fetch(`${plain.origin}/img/wn/01d@2x.png`)).status).toBe(200);
   });
 });
 

@@ -5,9 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Fault, RecordedRequest } from './service.ts';
+import type { Fault, PeakRequests, RecordedRequest } from './service.ts';
 
-export type { Fault, RecordedRequest } from './service.ts';
+export type { Fault, FaultMode, PeakRequests, RecordedRequest } from './service.ts';
 
 export type DemoServiceOptions = {
   faultMode?: boolean;
@@ -22,7 +22,11 @@ export type DemoService = {
   apiKey: string;
   setFaults(faults: Fault[]): Promise<void>;
   clearFaults(): Promise<void>;
+  // Forgets the faults, the recorded requests and the peaks.
+  forget(): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
+  // The most requests that were open at once, by the first part of their path ("data", "img").
+  peakRequests(): Promise<PeakRequests>;
   output(): string;
   stop(): Promise<void>;
 };
@@ -107,8 +111,14 @@ export async function startDemoService(opts: DemoServiceOptions = {}): Promise<D
     async clearFaults() {
       await control(origin, 'DELETE', '/__faults');
     },
+    async forget() {
+      await control(origin, 'DELETE', '/__scope');
+    },
     async requests() {
       return (await control(origin, 'GET', '/__requests')) as RecordedRequest[];
+    },
+    async peakRequests() {
+      return (await control(origin, 'GET', '/__peak')) as PeakRequests;
     },
     output: () => output,
     async stop() {
