@@ -1,8 +1,9 @@
 // Screens that the first screens do not need: the map screen brings Leaflet. The web build keeps
 // them in a script of their own, fetched once the page is idle or when the screen is opened.
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DrawerScreen } from './app_widgets/nav_drawer';
 import { MyColor, colorText } from './utils/MyColor';
 
 type Loader = { load(): Promise<ComponentType>; loaded(): ComponentType | undefined };
@@ -24,22 +25,29 @@ function onDemand(importScreen: () => Promise<ComponentType>): Loader {
   };
 }
 
-// The screen itself once its script is there: drawn at once when it was fetched ahead.
-function onDemandScreen(loader: Loader): ComponentType {
+// The screen's top bar and drawer at once, on an empty body; the screen itself follows when its
+// script is there, drawn in slices between which the page stays responsive.
+function onDemandScreen(loader: Loader, title: string): ComponentType {
   return function OnDemandScreen() {
-    const [Screen, setScreen] = useState(loader.loaded);
+    const [Screen, setScreen] = useState<ComponentType | undefined>(undefined);
     useEffect(() => {
-      if (Screen !== undefined) return;
       let shown = true;
-      loader.load().then(
-        (loaded) => shown && setScreen(() => loaded),
-        () => {},
-      );
+      const show = (loaded: ComponentType) => {
+        if (shown) startTransition(() => setScreen(() => loaded));
+      };
+      const ready = loader.loaded();
+      if (ready) show(ready);
+      else loader.load().then(show, () => {});
       return () => {
         shown = false;
       };
-    }, [Screen]);
-    return Screen === undefined ? <View style={styles.waiting} /> : <Screen />;
+    }, []);
+    if (Screen !== undefined) return <Screen />;
+    return (
+      <DrawerScreen title={title}>
+        <View style={styles.waiting} />
+      </DrawerScreen>
+    );
   };
 }
 
@@ -47,7 +55,7 @@ const map = onDemand(() =>
   import('./app_widgets/GeoMapViewApplication').then((module) => module.GeoMapViewApplication),
 );
 
-export const GeoMapViewApplication = onDemandScreen(map);
+export const GeoMapViewApplication = onDemandScreen(map, 'Map View');
 
 // Fetches the on-demand screens while the page has nothing else to do.
 export function preloadOnDemandScreens(): void {

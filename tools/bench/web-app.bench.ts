@@ -53,6 +53,7 @@ type Probe = {
   frames: number[];
   answers(): number[];
   shownAfter(answerAt: number, expected: number): number | undefined;
+  iconsAfter(answerAt: number): number;
 };
 
 // Runs in the page from its start. Marks the moments the benchmark looks for (the load's
@@ -99,6 +100,14 @@ function installProbe(): void {
         .sort((a, b) => a - b);
       return times.length < expected ? undefined : times[expected - 1] - answerAt;
     },
+    // When the last icon asked for after the answer had arrived.
+    iconsAfter: (answerAt) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/img/wn/') && entry.startTime >= answerAt)
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd - answerAt),
+      ),
   };
   (window as unknown as { probe: Probe }).probe = probe;
   const frameLoop = () =>
@@ -205,6 +214,7 @@ type Run = {
   keystrokes: number[];
   markersMs: number;
   markerCount: number;
+  iconsMs: number;
   mapOpeningTaskMs: number;
   markerTaskMs: number;
 };
@@ -250,10 +260,15 @@ async function oneRun(appUrl: string): Promise<Run> {
       await page.evaluate(() => performance.mark('markers-drawn'));
     });
     // The answer's arrival in the trace's clock, by the offset of a mark seen in both clocks.
-    const { answerAt, openAt } = await page.evaluate(() => ({
-      answerAt: (window as unknown as { probe: Probe }).probe.answers()[0],
-      openAt: performance.getEntriesByName('map-open')[0].startTime,
-    }));
+    const { answerAt, openAt, iconsMs } = await page.evaluate(() => {
+      const probe = (window as unknown as { probe: Probe }).probe;
+      const answerAt = probe.answers()[0];
+      return {
+        answerAt,
+        openAt: performance.getEntriesByName('map-open')[0].startTime,
+        iconsMs: probe.iconsAfter(answerAt),
+      };
+    });
     const openMark = map.marks.get('map-open') ?? NaN;
     const opened = map.longestBetween(openMark, map.marks.get('map-drawn') ?? NaN);
     const drawing = map.longestBetween(
@@ -267,6 +282,7 @@ async function oneRun(appUrl: string): Promise<Run> {
       keystrokes,
       markersMs,
       markerCount: counts[0],
+      iconsMs,
       mapOpeningTaskMs: opened.duration,
       markerTaskMs: drawing?.duration ?? 0,
     };
@@ -377,6 +393,9 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
       (key, i) => `${key} ${median(results.map((r) => r.keystrokes[i])).toFixed(1)}`,
     );
     console.log(`keystroke medians per key (ms): ${keyFigures.join(', ')}`);
+    console.log(
+      `markers: the last icon arrived after ${median(all((run) => run.iconsMs)).toFixed(0)} ms (median)`,
+    );
     const parts = ratios.map((r) => `${r.loadMs.toFixed(0)}/${r.fetchParseMs.toFixed(0)}`);
     console.log(`catalogue load / fetch + JSON.parse per browser (ms): ${parts.join(', ')}`);
     console.log(met ? 'Every target met.' : 'Some targets NOT met.');
