@@ -2,6 +2,35 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const importCycles = require('./tools/eslint/importCycles.ts').default;
+
+// The app's floors, from the bottom; a file imports only from its own floor and those below.
+// The Web Worker scripts in src/workers/ are a top of their own, which nothing imports.
+const floors = [
+  { files: ['src/utils/**', 'src/MyRoute.ts'], above: ['platform', 'app_data', 'app_widgets'] },
+  { files: ['src/platform/**'], above: ['app_data', 'app_widgets'] },
+  { files: ['src/app_data/**'], above: ['app_widgets'] },
+  { files: ['src/app_widgets/**'], above: [] },
+  { files: ['src/main.tsx'], above: [] },
+];
+
+const floorRules = floors.map(({ files, above }) => ({
+  files,
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^\\.{1,2}/(.*/)?(${[...above, 'main', 'workers'].join('|')})(/|$)`,
+            message: 'An import points to a floor above this one (see docs/ARCHITECTURE.md).',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,6 +42,12 @@ module.exports = defineConfig([
       'playwright-report/*',
       'coverage/*',
     ],
+  },
+  ...floorRules,
+  {
+    files: ['src/**'],
+    plugins: { house: { rules: { 'no-import-cycle': importCycles } } },
+    rules: { 'house/no-import-cycle': 'error' },
   },
   {
     files: ['jest.setup.js', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -1,19 +1,32 @@
 import { isJsonObject, type JsonNumber, type JsonObject, type JsonValue } from '../platform/json';
 
-// A reader met a value of the wrong kind, or a missing block or list.
+// A reader met a value of the wrong kind, or a missing block or list. The readers below are
+// worklets, so that the native background runtime reads city entries by these same rules, and a
+// worklet cannot make an instance of a class: any Error named "DecodingError" is one.
 export class DecodingError extends Error {
   override name = 'DecodingError';
+
+  static [Symbol.hasInstance](value: unknown): boolean {
+    return value instanceof Error && value.name === 'DecodingError';
+  }
+}
+
+export function decodingError(message: string): Error {
+  'worklet';
+  const error = new Error(message);
+  error.name = 'DecodingError';
+  return error;
 }
 
 // The reading rules shared by every record: a scalar is absent when missing or null and must
 // otherwise be of its kind; blocks and lists are required; keys not asked for are ignored.
-const hasOwn = Object.prototype.hasOwnProperty;
-
 function valueAt(json: JsonObject, key: string): JsonValue | undefined {
-  return hasOwn.call(json, key) ? json[key] : undefined;
+  'worklet';
+  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
 }
 
 function kindOf(value: JsonValue): string {
+  'worklet';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'an object';
@@ -22,12 +35,14 @@ function kindOf(value: JsonValue): string {
   return `a ${typeof value}`;
 }
 
-function wrongKind(key: string, expected: string, value: JsonValue | undefined): DecodingError {
+function wrongKind(key: string, expected: string, value: JsonValue | undefined): Error {
+  'worklet';
   const found = value === undefined ? 'missing' : kindOf(value);
-  return new DecodingError(`"${key}" must be ${expected}, found ${found}`);
+  return decodingError(`"${key}" must be ${expected}, found ${found}`);
 }
 
 function numberAt(json: JsonObject, key: string): JsonNumber | undefined {
+  'worklet';
   const value = valueAt(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'bigint' || typeof value === 'number') return value;
@@ -42,13 +57,22 @@ function integerAt(json: JsonObject, key: string): bigint | undefined {
 }
 
 function textAt(json: JsonObject, key: string): string | undefined {
+  'worklet';
   const value = valueAt(json, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
   throw wrongKind(key, 'a text', value);
 }
 
+// The readers are also handed values straight from the JSON reader.
+function objectOf(json: JsonObject, record: string): JsonObject {
+  'worklet';
+  if (!isJsonObject(json)) throw wrongKind(record, 'an object', json);
+  return json;
+}
+
 function blockAt<T>(json: JsonObject, key: string, read: (block: JsonObject) => T): T {
+  'worklet';
   const value = valueAt(json, key);
   if (!isJsonObject(value)) throw wrongKind(key, 'an object', value);
   return read(value);
@@ -61,12 +85,6 @@ function listAt<T>(json: JsonObject, key: string, read: (entry: JsonObject) => T
     if (!isJsonObject(entry)) throw wrongKind(`${key}[${index}]`, 'an object', entry);
     return read(entry);
   });
-}
-
-// The readers are also handed values straight from the JSON reader.
-function objectOf(json: JsonObject, record: string): JsonObject {
-  if (!isJsonObject(json)) throw wrongKind(record, 'an object', json);
-  return json;
 }
 
 export class Weather {
@@ -149,6 +167,14 @@ export class Wind {
   }
 }
 
+export type CoordinateFields = { lon?: JsonNumber; lat?: JsonNumber };
+
+function coordinateFieldsOf(json: JsonObject): CoordinateFields {
+  'worklet';
+  const block = objectOf(json, 'coord');
+  return { lon: numberAt(block, 'lon'), lat: numberAt(block, 'lat') };
+}
+
 export class CoordinateData {
   lon?: JsonNumber;
   lat?: JsonNumber;
@@ -158,8 +184,7 @@ export class CoordinateData {
   }
 
   static fromJson(json: JsonObject): CoordinateData {
-    const block = objectOf(json, 'coord');
-    return new CoordinateData({ lon: numberAt(block, 'lon'), lat: numberAt(block, 'lat') });
+    return new CoordinateData(coordinateFieldsOf(json));
   }
 }
 
@@ -220,6 +245,20 @@ export class WeatherReportList {
   }
 }
 
+// A city entry of the packaged list as plain fields, which a worklet can make.
+export type CityFields = { name?: string; country?: string; coord: CoordinateFields };
+
+export function cityFieldsOf(json: JsonObject): CityFields {
+  'worklet';
+  const entry = objectOf(json, 'city');
+  numberAt(entry, 'id');
+  return {
+    name: textAt(entry, 'name'),
+    country: textAt(entry, 'country'),
+    coord: blockAt(entry, 'coord', coordinateFieldsOf),
+  };
+}
+
 export class CityData {
   name?: string;
   country?: string;
@@ -229,13 +268,11 @@ export class CityData {
     Object.assign(this, fields);
   }
 
+  static of({ name, country, coord }: CityFields): CityData {
+    return new CityData({ name, country, coord: new CoordinateData(coord) });
+  }
+
   static fromJson(json: JsonObject): CityData {
-    const entry = objectOf(json, 'city');
-    numberAt(entry, 'id');
-    return new CityData({
-      name: textAt(entry, 'name'),
-      country: textAt(entry, 'country'),
-      coord: blockAt(entry, 'coord', CoordinateData.fromJson),
-    });
+    return CityData.of(cityFieldsOf(json));
   }
 }

@@ -1,10 +1,8 @@
 import type { WeatherReport } from './Model';
+import type { Position } from '../utils/plainTypes';
 import { NavType } from './NavType';
 
 export { NavType };
-
-// A device position in decimal degrees, as the location service gives it.
-export type Position = { latitude: number; longitude: number };
 
 // Inlined by the bundler from the environment; app.config.ts checks them and fills in the
 // origins' defaults when the app is built or started.

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { globals, NavType } from '../app_data/globals';
 import { readPackagedFile } from '../platform/packagedAssets';
 import { CityListApplication, _WeatherList } from './CityListApplication';
-import type { CityWeatherScreenArguments } from './CityWeather';
+import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import type { Navigator, RouteArgument } from './navigation';
 
 jest.mock('../platform/packagedAssets', () => ({ readPackagedFile: jest.fn() }));

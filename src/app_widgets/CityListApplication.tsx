@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
 import {
   FlatList,
   Pressable,
@@ -10,19 +9,19 @@ import {
   View,
 } from 'react-native';
 
-import { CitySearch, loadCatalogue, parseCityList } from '../app_data/cityCatalog';
+import { CitySearch } from '../app_data/CitySearch';
+import { cityCatalogDecoder, loadCatalogue, parseCityList } from '../app_data/cityListReader';
 import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
-import type { JsonNumber } from '../platform/json';
 import { moveFocus } from '../platform/keyboardFocus';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { MyColor, colorText } from '../utils/MyColor';
-import { floatText } from '../utils/numberText';
 import { ScreenState, useScreenState } from './ScreenState';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
-import { CityWeatherScreenArguments } from './CityWeather';
+import { CityRow, rowHeight } from './CityRow';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
 
@@ -33,7 +32,7 @@ const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
 export type CitiesTask =
   | { readonly state: 'pending' }
   | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly cities: CityData[] | undefined };
+  | { readonly state: 'done'; readonly cities: CityData[] };
 
 // The search field's text.
 export class SearchController {
@@ -76,7 +75,9 @@ export class _WeatherList extends ScreenState {
       return this.allCities;
     }
     const file = readPackagedFile(cityListAsset);
-    const catalogue = await loadCatalogue((onPart) => decodeCityCatalog(file, onPart));
+    const catalogue = await loadCatalogue((onPart) =>
+      decodeCityCatalog(file, cityCatalogDecoder, onPart),
+    );
     for (const city of catalogue.cities) this.allCities.push(city);
     this.search = catalogue.search;
     this.searchedCities = this.allCities;
@@ -84,7 +85,8 @@ export class _WeatherList extends ScreenState {
     return this.allCities;
   }
 
-  // The reader the background worker runs; never fails, an unreadable text is an empty list.
+  // The whole list read on this thread, by the rules the background decode follows; never fails,
+  // an unreadable text is an empty list.
   static parseJson(text: string | null | undefined): CityData[] {
     return parseCityList(text);
   }
@@ -141,22 +143,14 @@ export class _WeatherList extends ScreenState {
           accessibilityLabel="search city"
           autoCorrect={false}
           autoCapitalize="none"
-          onChangeText={(text) => {
-            this.searchController.text = text;
-            this.onSearchTextChanged(text);
-          }}
+          onChangeText={(text) => this.searchTyped(text)}
         />
         {this.isSearching ? (
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Clear search"
             hitSlop={8}
-            onPress={() => {
-              this.searchController.text = '';
-              this.onSearchTextChanged('');
-              // The button goes with the search; the field keeps the keyboard's focus.
-              moveFocus(this.searchField);
-            }}
+            onPress={() => this.searchCleared()}
           >
             <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />
           </Pressable>
@@ -165,6 +159,18 @@ export class _WeatherList extends ScreenState {
         )}
       </View>
     );
+  }
+
+  private searchTyped(text: string): void {
+    this.searchController.text = text;
+    this.onSearchTextChanged(text);
+  }
+
+  private searchCleared(): void {
+    this.searchController.text = '';
+    this.onSearchTextChanged('');
+    // The button goes with the search; the field keeps the keyboard's focus.
+    moveFocus(this.searchField);
   }
 
   // Rows of one fixed height, so the list knows where every row is without drawing it and draws
@@ -176,13 +182,10 @@ export class _WeatherList extends ScreenState {
         ref={(list) => {
           this.list = list;
         }}
-        onScroll={({ nativeEvent }) => {
-          if (nativeEvent.layoutMeasurement.height > 0)
-            this.listOffset = nativeEvent.contentOffset.y;
-        }}
-        onLayout={({ nativeEvent }) => {
-          if (nativeEvent.layout.height > 0) this.showList();
-        }}
+        onScroll={({ nativeEvent }) =>
+          this.listScrolled(nativeEvent.layoutMeasurement.height, nativeEvent.contentOffset.y)
+        }
+        onLayout={({ nativeEvent }) => this.listLaidOut(nativeEvent.layout.height)}
         scrollEventThrottle={16}
         testID="city-list"
         data={this.shownCities}
@@ -204,11 +207,15 @@ export class _WeatherList extends ScreenState {
   // While a screen above hides the list, the browser reports a scroll to the top of an empty box,
   // and the list then draws the rows of the top. When the list has its size again it goes back
   // where it was, by a move that it sees as a scroll, so it draws the rows of that place again.
-  private showList() {
+  private listLaidOut(height: number): void {
     const offset = this.listOffset;
-    if (offset <= 0) return;
+    if (height <= 0 || offset <= 0) return;
     this.list?.scrollToOffset({ offset: offset + 1, animated: false });
     requestAnimationFrame(() => this.list?.scrollToOffset({ offset, animated: false }));
+  }
+
+  private listScrolled(height: number, offset: number): void {
+    if (height > 0) this.listOffset = offset;
   }
 
   countryNameWidget(country: string | undefined) {
@@ -224,43 +231,6 @@ export class _WeatherList extends ScreenState {
   }
 }
 
-const rowMargin = 4;
-const rowHeight = 72;
-
-function coordinateText(value: JsonNumber | undefined): string {
-  return value === undefined ? '-' : floatText(value);
-}
-
-function CityRow({
-  city,
-  badge,
-  onPress,
-}: {
-  city: CityData;
-  badge: ReactNode;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable testID="city-row" accessibilityRole="button" style={styles.card} onPress={onPress}>
-      <Text style={styles.cityName} numberOfLines={1}>
-        {city.name ?? ''}
-      </Text>
-      <View style={styles.details}>
-        {badge}
-        <MaterialIcons
-          name="location-on"
-          size={16}
-          color={colorText(MyColor.white)}
-          style={styles.pin}
-        />
-        <Text style={styles.coordinates} numberOfLines={1}>
-          {`${coordinateText(city.coord.lat)} , ${coordinateText(city.coord.lon)}`}
-        </Text>
-      </View>
-    </Pressable>
-  );
-}
-
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -274,9 +244,6 @@ function CityListBody({ state }: { state: _WeatherList }) {
         <LoadingSpinnerWidget message="Fetching..." />
       </View>
     );
-  }
-  if (task.cities === undefined) {
-    return <ErrorCenterWidget message="Unfortunately Error Occured" />;
   }
   return (
     <View style={styles.column}>
@@ -311,19 +278,6 @@ const styles = StyleSheet.create({
   },
   searchField: { flex: 1, fontSize: 16, paddingVertical: 8, borderWidth: 0 },
   divider: { height: 1, backgroundColor: colorText(MyColor.appOrange) },
-  card: {
-    height: rowHeight - 2 * rowMargin,
-    backgroundColor: colorText(MyColor.appColor),
-    borderRadius: 6,
-    marginHorizontal: 8,
-    marginVertical: rowMargin,
-    paddingHorizontal: 12,
-    justifyContent: 'center',
-    alignItems: 'flex-start',
-    overflow: 'hidden',
-  },
-  cityName: { color: colorText(MyColor.white), fontSize: 20, lineHeight: 26, fontWeight: '500' },
-  details: { flexDirection: 'row', alignItems: 'center', marginTop: 4, height: 20 },
   badge: {
     backgroundColor: '#e1f5fe',
     borderRadius: 4,
@@ -331,6 +285,4 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { fontSize: 11, color: colorText(MyColor.black) },
-  pin: { marginLeft: 12, marginRight: 2 },
-  coordinates: { color: colorText(MyColor.white), fontSize: 14 },
 });

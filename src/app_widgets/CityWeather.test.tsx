@@ -4,17 +4,13 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { runInThisContext } from 'node:vm';
 import { processColor, StyleSheet, Text } from 'react-native';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { MainTempDetails, System, Weather, WeatherReport, Wind } from '../app_data/Model';
 import { WeatherService } from '../app_data/WeatherService';
 import { globals } from '../app_data/globals';
 import { decodeJson, type JsonObject } from '../platform/json';
 import { colorText } from '../utils/MyColor';
-import {
-  CityWeather,
-  CityWeatherScreenArguments,
-  _CityWeatherState,
-  cardLabels,
-} from './CityWeather';
+import { CityWeather, _CityWeatherState, cardLabels } from './CityWeather';
 
 // A promise the test settles by hand, to see the screen while a fetch runs.
 function deferred<T>() {

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactElement, useCallback, useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import type { WeatherReport } from '../app_data/Model';
 import { WeatherService } from '../app_data/WeatherService';
 import { formatTimeOfDay } from '../platform/dateFormat';
@@ -18,19 +19,6 @@ import {
   LoadingSpinnerWidget,
 } from './base_widget';
 import { useRouteArgument } from './navigation';
-
-// The argument of the weather detail route; every field may be absent.
-export class CityWeatherScreenArguments {
-  latitude?: JsonNumber;
-  longitude?: JsonNumber;
-  cityName?: string;
-  weatherReportGlobal?: WeatherReport;
-  isMyLocation?: boolean;
-
-  constructor(fields: Partial<CityWeatherScreenArguments> = {}) {
-    Object.assign(this, fields);
-  }
-}
 
 // The state of one fetch; the body follows the latest one.
 export type FetchTask =
@@ -64,7 +52,7 @@ const maxDateMs = 8.64e15;
 
 export class _CityWeatherState extends ScreenState {
   title = '';
-  task: FetchTask | undefined;
+  task: FetchTask = { state: 'running' };
   private hiddenSinceDrawn = false;
 
   constructor(readonly argument: CityWeatherScreenArguments) {
@@ -133,9 +121,6 @@ export class _CityWeatherState extends ScreenState {
 
   bodyView(): ReactElement {
     const task = this.task;
-    if (task === undefined) {
-      return <ErrorCenterWidget message="UnFortunate Errror Occured - Connection - none" />;
-    }
     if (task.state === 'running') {
       return (
         <View style={styles.center}>

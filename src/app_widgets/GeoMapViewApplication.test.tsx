@@ -25,7 +25,7 @@ import {
 import { httpGet, type HttpResponse } from '../platform/http';
 import type { JsonNumber } from '../platform/json';
 import type { MapController, MapViewProps } from '../platform/map/MapViewProps';
-import { CityWeatherScreenArguments } from './CityWeather';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import {
   _GeoMapViewApplicationState,
   GeoMapViewApplication,

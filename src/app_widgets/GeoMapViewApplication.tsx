@@ -19,7 +19,7 @@ import type {
 } from '../platform/map/MapViewProps';
 import { MyColor, colorText } from '../utils/MyColor';
 import { numberText } from '../utils/numberText';
-import { CityWeatherScreenArguments } from './CityWeather';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { DrawerScreen } from './nav_drawer';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { globals, NavType, type Position } from '../app_data/globals';
+import { globals, NavType } from '../app_data/globals';
+import type { Position } from '../utils/plainTypes';
 import { MyRoute } from '../MyRoute';
 import { lastKnownPosition } from '../platform/location';
 import {
@@ -8,7 +9,7 @@ import {
   type PermissionStatus,
   requestLocationPermission,
 } from '../platform/permission';
-import { CityWeatherScreenArguments } from './CityWeather';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { LocationHome } from './LocationHome';
 
 jest.mock('../platform/permission', () => ({

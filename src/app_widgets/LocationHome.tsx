@@ -2,7 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { globals, NavType, type Position } from '../app_data/globals';
+import { globals, NavType } from '../app_data/globals';
+import type { Position } from '../utils/plainTypes';
 import { MyRoute } from '../MyRoute';
 import { debugLog } from '../platform/debugLog';
 import { lastKnownPosition } from '../platform/location';
@@ -14,7 +15,7 @@ import {
 import { MyColor, colorText } from '../utils/MyColor';
 import { numberText } from '../utils/numberText';
 import { ScreenState, useScreenState } from './ScreenState';
-import { CityWeatherScreenArguments } from './CityWeather';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { type AppNavigation, type Navigator, useNavigator, useRouteArgument } from './navigation';
 
 // The text form of a permission status: its type word, a point and its name.

@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { globals, NavType, type Position } from '../app_data/globals';
+import { globals, NavType } from '../app_data/globals';
+import type { Position } from '../utils/plainTypes';
 import { MyRoute } from '../MyRoute';
-import { CityWeatherScreenArguments } from './CityWeather';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { DrawerScreen, selectCityList, selectMapView, selectMyLocation } from './nav_drawer';
 import type { Navigator } from './navigation';
 

@@ -44,7 +44,7 @@ import { MyRoute } from '../MyRoute';
 import { focusIfLost, useEscapeKey } from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
-import { CityWeatherScreenArguments } from './CityWeather';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -9,7 +9,7 @@ import {
 import type { NavType } from '../app_data/NavType';
 import type { WeatherReport } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
-import type { CityWeatherScreenArguments } from './CityWeather';
+import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 
 // Every route carries its one argument object unchanged, wrapped so the navigator never copies it.
 export type RouteArgument<T> = { argument: T };

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { globals, type Position } from '../app_data/globals';
+import { globals } from '../app_data/globals';
+import type { Position } from '../utils/plainTypes';
 import { MyRoute } from '../MyRoute';
 import { lastKnownPosition } from '../platform/location';
 import { locationPermissionStatus, type PermissionStatus } from '../platform/permission';

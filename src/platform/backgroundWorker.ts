@@ -1,19 +1,29 @@
-import { type CatalogueColumns, catalogueColumnsOf } from '../app_data/cityCatalog';
 import { bytesOf } from './byteChunks';
 import type { PackagedFile } from './packagedAssets';
 
-// Decodes and sorts the packaged city list off the interface thread and hands back its columns,
-// in one or more parts in catalogue order; fails when the file cannot be read or is not UTF-8.
-// Parts may be offered earlier through onPart, in order, for the page to build on meanwhile; the
-// answer alone says which parts make the catalogue.
-export type DecodeCityCatalog = (
+// The decode's own jobs, handed down by the caller, which owns their rules.
+export type BackgroundDecoder<Part> = {
+  // The whole file, as text or as UTF-8 bytes, on the calling thread.
+  whole(content: ArrayBuffer | string): Part;
+  // The whole text, as a worklet, for a background runtime that can run only worklets.
+  wholeOnWorklet(text: string): Part;
+  // Whether parts read apart line up as the whole file would read.
+  inOrder(parts: readonly Part[]): boolean;
+};
+
+// Decodes and sorts the packaged city list off the interface thread and hands back its parts in
+// order; fails when the file cannot be read or is not UTF-8. Parts may be offered earlier through
+// onPart, in order, for the page to build on meanwhile; the answer alone says which parts make the
+// catalogue.
+export type DecodeCityCatalog = <Part>(
   file: Promise<PackagedFile>,
-  onPart?: (part: CatalogueColumns) => void,
-) => Promise<CatalogueColumns[]>;
+  decoder: BackgroundDecoder<Part>,
+  onPart?: (part: Part) => void,
+) => Promise<Part[]>;
 
 // Where no worker exists (the unit tests), the same job runs here, in a later task.
-export const decodeCityCatalog: DecodeCityCatalog = async (file) => {
+export const decodeCityCatalog: DecodeCityCatalog = async (file, decoder) => {
   const content = await file;
   await Promise.resolve();
-  return [catalogueColumnsOf('text' in content ? content.text : await bytesOf(content))];
+  return [decoder.whole('text' in content ? content.text : await bytesOf(content))];
 };

@@ -1,27 +1,29 @@
-import { type CatalogueColumns, partsInOrder } from '../app_data/cityCatalog';
-import type { DecodeCityCatalog } from './backgroundWorker';
+import { answerWithin } from './answerWithin';
+import type { BackgroundDecoder, DecodeCityCatalog } from './backgroundWorker';
 import { joined } from './byteChunks';
 import { nextTask } from './nextTask';
 import type { PackagedFile } from './packagedAssets';
+import type { WorkerAnswer, WorkerJob } from './workerJobs';
 
-export type { DecodeCityCatalog } from './backgroundWorker';
-
-export type CityCatalogJob =
-  | { id: number; job: 'whole'; content: ArrayBuffer | string }
-  | { id: number; job: 'part'; bytes: ArrayBuffer; first: boolean; last: boolean };
-export type CityCatalogAnswer =
-  { id: number; columns: CatalogueColumns | undefined } | { id: number; failure: string };
+export type { BackgroundDecoder, DecodeCityCatalog } from './backgroundWorker';
 
 // A few Web Workers read the list at once, each a part of it, while the rest of the file is still
 // arriving; they start before the file does, so their scripts load meanwhile. Parts that cannot
-// be read apart, or that do not line up in order, send the whole file to one worker instead.
-export const decodeCityCatalog: DecodeCityCatalog = async (file, onPart) => {
-  const pool = new WorkerPool(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)));
+// be read apart, or that do not line up in order, send the whole file to one worker instead. The
+// workers' script runs the decoder's jobs itself; only the order is checked here.
+export const decodeCityCatalog: DecodeCityCatalog = async <Part>(
+  file: Promise<PackagedFile>,
+  decoder: BackgroundDecoder<Part>,
+  onPart?: (part: Part) => void,
+) => {
+  const pool = new WorkerPool<Part>(
+    Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)),
+  );
   try {
     const content = await file;
     if ('text' in content) return [await pool.whole(content.text)];
     if ('bytes' in content) return [await pool.whole(content.bytes)];
-    return await readInParts(content, pool, onPart);
+    return await readInParts(content, pool, decoder, onPart);
   } finally {
     pool.close();
   }
@@ -29,21 +31,22 @@ export const decodeCityCatalog: DecodeCityCatalog = async (file, onPart) => {
 
 const unknownSizePart = 4 << 20;
 
-async function readInParts(
+async function readInParts<Part>(
   { stream, size }: Extract<PackagedFile, { stream: unknown }>,
-  pool: WorkerPool,
-  onPart: ((part: CatalogueColumns) => void) | undefined,
-): Promise<CatalogueColumns[]> {
+  pool: WorkerPool<Part>,
+  decoder: BackgroundDecoder<Part>,
+  onPart: ((part: Part) => void) | undefined,
+): Promise<Part[]> {
   // Two parts a worker: the last part, which starts only when the file has fully arrived, is small.
   const partCount = pool.size * 2;
   const partSize = size === undefined ? unknownSizePart : Math.ceil(size / partCount);
   const maxCuts = size === undefined ? Infinity : partCount - 1;
   // Every chunk is kept until the end, in case the list has to be read whole.
   const chunks: Uint8Array[] = [];
-  const parts: Promise<CatalogueColumns | undefined>[] = [];
+  const parts: Promise<Part | undefined>[] = [];
   // Parts are offered in order as they are read, so the page can build while the rest is read.
   let offered = Promise.resolve(true);
-  const offer = (part: Promise<CatalogueColumns | undefined>) => {
+  const offer = (part: Promise<Part | undefined>) => {
     parts.push(part);
     offered = offered.then(async (going) => {
       const columns = going ? await part.catch(() => undefined) : undefined;
@@ -77,33 +80,33 @@ async function readInParts(
   offer(pool.part(joined(pending).buffer as ArrayBuffer, false, true));
   const read = await Promise.all(parts);
   await offered;
-  if (read.every((part) => part !== undefined) && partsInOrder(read)) return read;
+  if (read.every((part) => part !== undefined) && decoder.inOrder(read)) return read;
   return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
 }
 
-type Waiting = { resolve(columns: CatalogueColumns | undefined): void; reject(error: Error): void };
+type Waiting<Part> = { resolve(part: Part | undefined): void; reject(error: Error): void };
 
-class WorkerPool {
+class WorkerPool<Part> {
   private readonly workers: Worker[] = [];
-  private readonly waiting = new Map<number, Waiting>();
+  private readonly waiting = new Map<number, Waiting<Part>>();
   private nextId = 0;
 
   constructor(readonly size: number) {
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(new URL('./cityCatalog.worker', import.meta.url));
-      worker.onmessage = (event: MessageEvent<CityCatalogAnswer>) => this.answer(event.data);
+      const worker = new Worker(new URL('../workers/cityCatalog.worker', import.meta.url));
+      worker.onmessage = (event: MessageEvent<WorkerAnswer<Part>>) => this.answer(event.data);
       worker.onerror = (event) =>
         this.failAll(new Error(event.message || 'The city list worker failed'));
       this.workers.push(worker);
     }
   }
 
-  part(bytes: ArrayBuffer, first: boolean, last: boolean): Promise<CatalogueColumns | undefined> {
+  part(bytes: ArrayBuffer, first: boolean, last: boolean): Promise<Part | undefined> {
     const id = this.nextId++;
     return this.send({ id, job: 'part', bytes, first, last }, [bytes]);
   }
 
-  async whole(content: ArrayBuffer | string): Promise<CatalogueColumns> {
+  async whole(content: ArrayBuffer | string): Promise<Part> {
     const id = this.nextId++;
     const transfer = typeof content === 'string' ? [] : [content];
     return (await this.send({ id, job: 'whole', content }, transfer))!;
@@ -114,18 +117,18 @@ class WorkerPool {
     this.failAll(new Error('The city list workers were stopped'));
   }
 
-  private send(job: CityCatalogJob, transfer: Transferable[]) {
-    return new Promise<CatalogueColumns | undefined>((resolve, reject) => {
+  private send(job: WorkerJob, transfer: Transferable[]) {
+    return answerWithin<Part | undefined>((resolve, reject) => {
       this.waiting.set(job.id, { resolve, reject });
       this.workers[job.id % this.workers.length].postMessage(job, transfer);
     });
   }
 
-  private answer(answer: CityCatalogAnswer): void {
+  private answer(answer: WorkerAnswer<Part>): void {
     const waiting = this.waiting.get(answer.id);
     this.waiting.delete(answer.id);
     if ('failure' in answer) waiting?.reject(new Error(answer.failure));
-    else waiting?.resolve(answer.columns);
+    else waiting?.resolve(answer.part);
   }
 
   private failAll(error: Error): void {

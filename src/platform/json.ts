@@ -2,9 +2,12 @@ import { parse as parseLossless } from 'lossless-json';
 
 import { numberText } from '../utils/numberText';
 
+import type { JsonNumber } from '../utils/plainTypes';
+
+export type { JsonNumber } from '../utils/plainTypes';
+
 // JSON decoding that keeps integer literals apart from floating-point ones.
 // An integer literal (no fraction, no exponent) decodes to a bigint; any other number to a number.
-export type JsonNumber = bigint | number;
 export type JsonObject = { [key: string]: JsonValue };
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
 
@@ -59,11 +62,12 @@ const integerLiteral = /^-?\d+$/;
 // JSON.parse gives a whole number for some literals that are not integers: any with an exponent
 // (1e3, 1.5e1, 100e-2), a fraction of zeros (34.0, -0.0), or 16 digits and more that a double
 // rounds (12345678901234.99999, 0.99999999999999999). Such texts take the exact reading; matches
-// inside strings only cost that detour. Integers beyond 2^53 are caught after parsing.
-const digitBeforeExponent = /\d[eE]/;
-
+// inside strings only cost that detour. Integers beyond 2^53 are caught after parsing. A worklet,
+// so that the native background runtime makes the same check.
 export function hasAmbiguousNumber(text: string): boolean {
-  if (digitBeforeExponent.test(text)) return true;
+  'worklet';
+  const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+  if (/\d[eE]/.test(text)) return true;
   for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', dot + 1)) {
     let end = dot + 1;
     while (text.charCodeAt(end) === 0x30) end++;
@@ -74,10 +78,6 @@ export function hasAmbiguousNumber(text: string): boolean {
     if (end - start - 2 >= 16) return true;
   }
   return false;
-}
-
-function isDigit(code: number): boolean {
-  return code >= 0x30 && code <= 0x39;
 }
 
 // Turns the whole numbers of a JSON.parse result into bigints, in place. After the text check a
@@ -127,6 +127,7 @@ function setOwn(object: JsonObject, key: string, item: JsonValue): void {
 }
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  'worklet';
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

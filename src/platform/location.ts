@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import type { Position } from '../app_data/globals';
+import type { Position } from '../utils/plainTypes';
 
 // The device's last known position, if the location service has one.
 export async function lastKnownPosition(): Promise<Position | undefined> {

@@ -1,4 +1,4 @@
-import type { Position } from '../app_data/globals';
+import type { Position } from '../utils/plainTypes';
 
 // A browser forgets positions between page loads, but keeps its own last fix: asking for a
 // position of any age gives that one at once when there is one. A browser that finds none within

@@ -1,4 +1,4 @@
-import type { JsonNumber } from '../platform/json';
+import type { JsonNumber } from './plainTypes';
 
 // A number as decoded: an integer as its digits, a float in its shortest round-trip form with a
 // decimal point (15.0, 51.5085), in exponent form below 0.000001 (1e-7).

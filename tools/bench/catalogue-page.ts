@@ -1,10 +1,11 @@
 // The benchmark page: the app's own catalogue code, bundled for the browser, driven by
 // catalogue.bench.ts through window.catalogueBench.
+import type { CatalogueColumns } from '../../src/app_data/catalogueColumns';
 import {
   type Catalogue,
-  type CatalogueColumns,
+  cityCatalogDecoder,
   loadCatalogue,
-} from '../../src/app_data/cityCatalog';
+} from '../../src/app_data/cityListReader';
 import { decodeCityCatalog } from '../../src/platform/backgroundWorker.web';
 import { fetchedFile } from '../../src/platform/fetchedFile';
 
@@ -43,7 +44,11 @@ async function load(url: string) {
   let handedBack = 0;
   let columns: CatalogueColumns[] = [];
   catalogue = await loadCatalogue(async (onPart) => {
-    columns = await decodeCityCatalog(fetchedFile(url, { cache: 'no-store' }), onPart);
+    columns = await decodeCityCatalog(
+      fetchedFile(url, { cache: 'no-store' }),
+      cityCatalogDecoder,
+      onPart,
+    );
     handedBack = performance.now();
     return columns;
   });

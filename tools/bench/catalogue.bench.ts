@@ -32,7 +32,7 @@ const workerName: Plugin = {
   setup(plugin) {
     plugin.onLoad({ filter: /backgroundWorker\.web\.ts$/ }, (file) => ({
       contents: readFileSync(file.path, 'utf8').replace(
-        "'./cityCatalog.worker'",
+        "'../workers/cityCatalog.worker'",
         "'./cityCatalog.worker.js'",
       ),
       loader: 'ts',
@@ -51,7 +51,7 @@ async function buildPage(folder: string): Promise<void> {
   });
   await build({
     ...common,
-    entryPoints: [join(root, 'src/platform/cityCatalog.worker.ts')],
+    entryPoints: [join(root, 'src/workers/cityCatalog.worker.ts')],
     format: 'iife',
     outfile: join(folder, 'cityCatalog.worker.js'),
   });

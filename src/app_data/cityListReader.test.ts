@@ -1,13 +1,12 @@
+import { type CatalogueColumns, columnsOf } from './catalogueColumns';
 import {
-  type CatalogueColumns,
   catalogueColumnsOf,
-  CitySearch,
-  columnsOf,
+  catalogueColumnsOnWorklet,
   loadCatalogue,
   parseCityList,
   partColumnsOf,
   partsInOrder,
-} from './cityCatalog';
+} from './cityListReader';
 import type { CityData } from './Model';
 
 const entry = (
@@ -158,33 +157,17 @@ describe('reading the list in parts', () => {
   });
 });
 
-describe('CitySearch', () => {
-  const cities = parseCityList(
-    listText([
-      entry('Gbarnga', 'LR'),
-      entry('London', 'GB'),
-      entry('Ağrı', 'TR'),
-      entry('San José', 'CR'),
-      entry('\u039f\u0394\u039f\u03a3', 'GR'),
-      entry('Lon', 'GB'),
-    ]),
-    noLog,
-  );
-  const search = CitySearch.of(cities);
-  const names = (text: string) => search.filter(cities, text).map((city) => city.name);
-
-  test.each([
-    ['gb', ['London', 'Lon', 'Gbarnga']],
-    ['LON', ['London', 'Lon']],
-    [' jo', ['San José']],
-    ['ağ', ['Ağrı']],
-    ['\u03bf\u03b4\u03bf\u03c2', ['\u039f\u0394\u039f\u03a3']],
-    ['', cities.map((city) => city.name)],
-  ])('%j finds %j, in catalogue order, each once', (text, found) => {
-    expect(names(text)).toEqual(found);
-  });
-
-  test('a match never spans two names', () => {
-    expect(names('nlon')).toEqual([]);
-  });
+// The native background runtime reads with the same rules, but without the exact number reader.
+test.each([
+  ['a list', listText([entry('B', 'GB', -0.1, 51), '{"name":"A","coord":{}}']), 2],
+  ['a list of another kind', '{"a": 1}', 0],
+  ['a rejected city', '[{"name":5,"coord":{}}]', 0],
+  ['a fraction of zeros', '[{"coord":{"lat":34.0}}]', 0],
+  ['an exponent', '[{"coord":{"lat":1e1}}]', 0],
+  ['an integer beyond a double', '[{"coord":{"lat":12345678901234567891}}]', 0],
+])('the worklet reading of %s', (_case, text, count) => {
+  const columns = catalogueColumnsOnWorklet(text);
+  expect(columns.count).toBe(count);
+  expect(columns.log).toEqual(count ? [] : [expect.stringMatching(/^ERROR\S/)]);
+  if (count) expect(columns).toEqual(catalogueColumnsOf(text));
 });
