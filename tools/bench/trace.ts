@@ -24,6 +24,8 @@ export type Trace = {
   evaluationTask(part: string): Task | undefined;
   // The longest task that overlaps [from, to].
   longestBetween(from: number, to: number): Task | undefined;
+  // How long the main thread was busy with tasks within [from, to].
+  busyBetween(from: number, to: number): number;
 };
 
 const categories = [
@@ -83,6 +85,13 @@ function readTrace({ traceEvents }: { traceEvents: TraceEvent[] }): Trace {
         if (!longest || task.duration > longest.duration) longest = task;
       }
       return longest;
+    },
+    busyBetween(from, to) {
+      let busy = 0;
+      for (const task of tasks) {
+        busy += Math.max(0, Math.min(to, task.start + task.duration) - Math.max(from, task.start));
+      }
+      return busy;
     },
   };
 }

@@ -152,32 +152,47 @@ const probeOf = (page: Page) =>
     return { inputs, mutations, frames };
   });
 
-// Each input's latency: from the input to the end of the first frame after the page first changed
-// because of it (or after the input itself, when nothing changed).
-function keystrokeLatencies({ inputs, mutations, frames }: Awaited<ReturnType<typeof probeOf>>) {
+// Each input's end: the end of the first frame after the page first changed because of it (or
+// after the input itself, when nothing changed).
+function keystrokeEnds({ inputs, mutations, frames }: Awaited<ReturnType<typeof probeOf>>) {
   return inputs.map((start, i) => {
     const next = inputs[i + 1] ?? Infinity;
     const change = mutations.find((at) => at >= start && at < next) ?? start;
-    const frame = frames.find((at) => at >= change);
-    return frame === undefined ? NaN : frame - start;
+    return frames.find((at) => at >= change) ?? NaN;
   });
 }
 
-async function typeKeys(page: Page): Promise<number[]> {
+// Each input's latency, as the time the main thread was busy between the input and the end of
+// its frame: a headless browser draws at most 60 frames a second, so the wall-clock time also
+// holds a wait of up to 16.7 ms for the next frame, whatever the app does. Both are given.
+async function typeKeys(browser: Browser, page: Page) {
   const field = page.getByPlaceholder('search city');
   await field.click();
-  await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.recording = true));
-  for (const key of keys) {
-    if (key === 'clear') await page.getByRole('button', { name: 'Clear search' }).click();
-    else await field.press(key);
-    await page.waitForTimeout(250);
+  let recorded: Awaited<ReturnType<typeof probeOf>> | undefined;
+  let startAt = 0;
+  const trace = await traced(browser, page, async () => {
+    startAt = await page.evaluate(() => {
+      performance.mark('keys-start');
+      (window as unknown as { probe: Probe }).probe.recording = true;
+      return performance.getEntriesByName('keys-start')[0].startTime;
+    });
+    for (const key of keys) {
+      if (key === 'clear') await page.getByRole('button', { name: 'Clear search' }).click();
+      else await field.press(key);
+      await page.waitForTimeout(250);
+    }
+    recorded = await probeOf(page);
+    await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.recording = false));
+  });
+  if (recorded?.inputs.length !== keys.length) {
+    throw new Error(`${keys.length} inputs made, ${recorded?.inputs.length} seen`);
   }
-  const recorded = await probeOf(page);
-  await page.evaluate(() => ((window as unknown as { probe: Probe }).probe.recording = false));
-  if (recorded.inputs.length !== keys.length) {
-    throw new Error(`${keys.length} inputs made, ${recorded.inputs.length} seen`);
-  }
-  return keystrokeLatencies(recorded);
+  const offset = (trace.marks.get('keys-start') ?? NaN) - startAt;
+  const ends = keystrokeEnds(recorded);
+  return {
+    busy: recorded.inputs.map((start, i) => trace.busyBetween(start + offset, ends[i] + offset)),
+    wall: recorded.inputs.map((start, i) => ends[i] - start),
+  };
 }
 
 // The number of distinct markers a nearby answer makes: one per "lat : lon".
@@ -212,6 +227,7 @@ type Run = {
   evaluationMs: number;
   catalogueTaskMs: number;
   keystrokes: number[];
+  keystrokesWall: number[];
   markersMs: number;
   markerCount: number;
   iconsMs: number;
@@ -245,7 +261,7 @@ async function oneRun(appUrl: string): Promise<Run> {
     );
     if (!evaluation || !catalogue) throw new Error('the trace holds no start or catalogue load');
 
-    const keystrokes = await typeKeys(page);
+    const { busy: keystrokes, wall: keystrokesWall } = await typeKeys(browser, page);
 
     const counts = countAnswers(page);
     let markersMs = 0;
@@ -280,6 +296,7 @@ async function oneRun(appUrl: string): Promise<Run> {
       evaluationMs: evaluation.duration,
       catalogueTaskMs: catalogue.duration,
       keystrokes,
+      keystrokesWall,
       markersMs,
       markerCount: counts[0],
       iconsMs,
@@ -358,13 +375,13 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
         target: everyAtMost(50),
       },
       {
-        name: 'keystroke to next frame, median per browser',
+        name: 'keystroke to its frame, busy, median per browser',
         unit: 'ms',
         values: keyMedians,
         target: everyAtMost(8),
       },
       {
-        name: 'keystroke to next frame, worst per browser',
+        name: 'keystroke to its frame, busy, worst per browser',
         unit: 'ms',
         values: keyWorst,
         target: everyAtMost(16),
@@ -392,7 +409,11 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
     const keyFigures = keys.map(
       (key, i) => `${key} ${median(results.map((r) => r.keystrokes[i])).toFixed(1)}`,
     );
-    console.log(`keystroke medians per key (ms): ${keyFigures.join(', ')}`);
+    console.log(`keystroke busy time, median per key (ms): ${keyFigures.join(', ')}`);
+    const wall = results.flatMap((run) => run.keystrokesWall);
+    console.log(
+      `keystroke to its frame, wall clock with the wait for the 60 Hz frame: median ${median(wall).toFixed(1)} ms, worst ${Math.max(...wall).toFixed(1)} ms`,
+    );
     console.log(
       `markers: the last icon arrived after ${median(all((run) => run.iconsMs)).toFixed(0)} ms (median)`,
     );
