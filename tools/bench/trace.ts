@@ -32,7 +32,6 @@ const categories = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
-  'v8.execute',
 ];
 
 export async function traced(browser: Browser, page: Page, run: () => Promise<void>) {

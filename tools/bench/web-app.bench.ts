@@ -308,15 +308,17 @@ async function oneRun(appUrl: string): Promise<Run> {
   }
 }
 
-function mainScript(dist: string): { name: string; gzipKB: number; rawKB: number } {
+// The scripts the page loads at its start (index.html's), their size raw and gzip together.
+function startScripts(dist: string): { names: string[]; gzipKB: number; rawKB: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const src = /<script src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('index.html names no script');
-  const bytes = readFileSync(join(dist, src));
+  const names = [...html.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+  if (names.length === 0) throw new Error('index.html names no script');
+  const files = names.map((name) => readFileSync(join(dist, name)));
+  const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0) / 1000;
   return {
-    name: src,
-    gzipKB: gzipSync(bytes, { level: 9 }).length / 1000,
-    rawKB: bytes.length / 1000,
+    names,
+    gzipKB: sum(files.map((bytes) => gzipSync(bytes, { level: 9 }).length)),
+    rawKB: sum(files.map((bytes) => bytes.length)),
   };
 }
 
@@ -333,9 +335,9 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
       });
     }
     server = await startStaticServer({ dir: dist });
-    const script = mainScript(dist);
+    const script = startScripts(dist);
     const others = readdirSync(join(dist, '_expo/static/js/web')).filter(
-      (name) => name.endsWith('.js') && !script.name.endsWith(name),
+      (name) => name.endsWith('.js') && !script.names.some((start) => start.endsWith(name)),
     );
     const results: Run[] = [];
     for (let run = 0; run < runs; run++) results.push(await oneRun(`${server.origin}/`));
@@ -346,12 +348,12 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
     const keyWorst = results.map((run) => Math.max(...run.keystrokes));
     const markerCount = results[0].markerCount;
     console.log(
-      `Web app, exported build, ${runs} fresh browsers (headless Chromium); main script ${script.name} (${script.rawKB.toFixed(0)} KB raw); also ${others.join(', ')}`,
+      `Web app, exported build, ${runs} fresh browsers (headless Chromium); at start ${script.names.join(', ')} (${script.rawKB.toFixed(0)} KB raw); on demand ${others.join(', ')}`,
     );
     console.log(`keys: ${keys.join(' ')}`);
     const figures: Figure[] = [
       {
-        name: 'main JS bundle, gzip',
+        name: 'JS loaded at start, gzip',
         unit: 'KB',
         values: [script.gzipKB],
         target: everyAtMost(400),
