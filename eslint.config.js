@@ -14,22 +14,22 @@ const floors = [
   { files: ['src/main.tsx'], above: [] },
 ];
 
-const floorRules = floors.map(({ files, above }) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          {
-            regex: `^\\.{1,2}/(.*/)?(${[...above, 'main', 'workers'].join('|')})(/|$)`,
-            message: 'An import points to a floor above this one (see docs/ARCHITECTURE.md).',
-          },
-        ],
-      },
-    ],
-  },
-}));
+const refuse = (regex, message) => ({ regex, message });
+const restricted = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts'];
+
+// Tests and their helpers may also use the tools (the demo service, its answers); the app may not.
+const floorRules = floors.flatMap(({ files, above }) => {
+  const up = refuse(
+    `^\\.{1,2}/(.*/)?(${[...above, 'main', 'workers'].join('|')})(/|$)`,
+    'An import points to a floor above this one (see docs/ARCHITECTURE.md).',
+  );
+  const beside = refuse('^(\\.\\./)+(tools|e2e)/', 'The app imports nothing from tools/ or e2e/.');
+  return [
+    { files, rules: restricted([up]) },
+    { files, ignores: tests, rules: restricted([up, beside]) },
+  ];
+});
 
 module.exports = defineConfig([
   expoConfig,

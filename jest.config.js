@@ -8,7 +8,7 @@ const babelJest = require.resolve('babel-jest', {
 });
 
 const transformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
-  pattern.replace('react-native|', 'react-native|@shopify/flash-list|fast-check|pure-rand|'),
+  pattern.replace('react-native|', 'react-native|fast-check|pure-rand|'),
 );
 
 module.exports = {

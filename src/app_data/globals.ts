@@ -1,5 +1,5 @@
-import type { WeatherReport } from './Model';
 import type { Position } from '../utils/plainTypes';
+import type { WeatherReport } from './Model';
 import { NavType } from './NavType';
 
 export { NavType };

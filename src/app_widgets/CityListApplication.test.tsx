@@ -3,10 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import { readPackagedFile } from '../platform/packagedAssets';
+import { hideNavigationStateWarnings } from '../utils/helpers.testing';
 import { CityListApplication, _WeatherList } from './CityListApplication';
-import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import type { Navigator, RouteArgument } from './navigation';
 
 jest.mock('../platform/packagedAssets', () => ({ readPackagedFile: jest.fn() }));
@@ -125,13 +126,7 @@ describe('the city list screen', () => {
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const Detail = () => <Text>weather detail</Text>;
 
-  // Route arguments carry bigints, which React Navigation warns about in development.
-  beforeEach(() => {
-    const warn = console.warn;
-    jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-      if (!String(args[0]).startsWith('Non-serializable values')) warn(...args);
-    });
-  });
+  beforeEach(hideNavigationStateWarnings);
 
   async function showCityList(file: Promise<{ text: string }>) {
     readFile.mockReturnValue(file);

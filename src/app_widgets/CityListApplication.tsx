@@ -9,8 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { CitySearch } from '../app_data/CitySearch';
 import { cityCatalogDecoder, loadCatalogue, parseCityList } from '../app_data/cityListReader';
+import { CitySearch } from '../app_data/CitySearch';
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
@@ -19,12 +20,11 @@ import { moveFocus } from '../platform/keyboardFocus';
 import { nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { MyColor, colorText } from '../utils/MyColor';
-import { ScreenState, useScreenState } from './ScreenState';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
 import { CityRow, rowHeight } from './CityRow';
-import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
+import { ScreenState, useScreenState } from './ScreenState';
 
 // A file asset (see metro.config.js): read at run time, never compiled into the bundle.
 const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
@@ -35,7 +35,6 @@ export type CitiesTask =
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly cities: CityData[] };
 
-// The search field's text.
 export class SearchController {
   text = '';
 }

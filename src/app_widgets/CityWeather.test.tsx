@@ -1,27 +1,21 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, within } from '@testing-library/react-native';
-import { runInThisContext } from 'node:vm';
 import { processColor, StyleSheet, Text } from 'react-native';
 
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import { globals } from '../app_data/globals';
 import { MainTempDetails, System, Weather, WeatherReport, Wind } from '../app_data/Model';
 import { WeatherService } from '../app_data/WeatherService';
-import { globals } from '../app_data/globals';
 import { decodeJson, type JsonObject } from '../platform/json';
+import {
+  deferred,
+  hideNavigationStateWarnings,
+  originalTimeZone,
+  setTimeZone,
+} from '../utils/helpers.testing';
 import { colorText } from '../utils/MyColor';
 import { CityWeather, _CityWeatherState, cardLabels } from './CityWeather';
-
-// A promise the test settles by hand, to see the screen while a fetch runs.
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const fetchCurrentWeather = jest.spyOn(WeatherService, 'fetchCurrentWeather');
 
@@ -44,21 +38,7 @@ function londonReport(change: Record<string, unknown> = {}): WeatherReport {
   return report;
 }
 
-// The device's time zone: the test's own process.env is a copy, so the zone is set on Node's.
-const originalZone = runInThisContext('process.env.TZ') as string | undefined;
-const setTimeZone = (zone: string | undefined) =>
-  runInThisContext(
-    zone === undefined ? 'delete process.env.TZ' : `process.env.TZ = ${JSON.stringify(zone)}`,
-  );
-
-// Route arguments are app objects with bigints, which React Navigation warns about in development.
-const warn = console.warn;
-beforeAll(() => {
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).startsWith('Non-serializable values were found')) return;
-    warn(...args);
-  });
-});
+beforeAll(hideNavigationStateWarnings);
 
 beforeEach(() => {
   fetchCurrentWeather.mockReset();
@@ -66,7 +46,7 @@ beforeEach(() => {
   setTimeZone('UTC');
 });
 
-afterAll(() => setTimeZone(originalZone));
+afterAll(() => setTimeZone(originalTimeZone));
 
 const Stack = createNativeStackNavigator();
 

@@ -6,12 +6,11 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import type { WeatherReport } from '../app_data/Model';
 import { WeatherService } from '../app_data/WeatherService';
+import type { MyRoute } from '../MyRoute';
 import { formatTimeOfDay } from '../platform/dateFormat';
 import type { JsonNumber } from '../platform/json';
-import type { MyRoute } from '../MyRoute';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText, numberText } from '../utils/numberText';
-import { ScreenState, useScreenState } from './ScreenState';
 import {
   CenterTextWidget,
   CustomTextView,
@@ -19,6 +18,7 @@ import {
   LoadingSpinnerWidget,
 } from './base_widget';
 import { useRouteArgument } from './navigation';
+import { ScreenState, useScreenState } from './ScreenState';
 
 // The state of one fetch; the body follows the latest one.
 export type FetchTask =

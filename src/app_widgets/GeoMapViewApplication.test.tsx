@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import {
   CoordinateData,
@@ -25,7 +26,7 @@ import {
 import { httpGet, type HttpResponse } from '../platform/http';
 import type { JsonNumber } from '../platform/json';
 import type { MapController, MapViewProps } from '../platform/map/MapViewProps';
-import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import { deferred, fakeNavigator } from '../utils/helpers.testing';
 import {
   _GeoMapViewApplicationState,
   GeoMapViewApplication,
@@ -65,16 +66,6 @@ const subscribe = onConnectivityChanged as jest.Mock;
 let connectivityListener: (type: ConnectionType) => void;
 let cancelSubscription: jest.Mock;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
 const flush = () => act(async () => {});
 
 function place(name: string, lat: JsonNumber, lon: JsonNumber, icon = '10d'): WeatherReport {
@@ -100,10 +91,6 @@ function answerSearch(outcome: () => Promise<unknown>) {
     onSending();
     return outcome();
   });
-}
-
-function fakeNavigator(): Navigator & { open: jest.Mock } {
-  return { open: jest.fn(), replace: jest.fn(), close: jest.fn() };
 }
 
 function openMap(navigator: Navigator = fakeNavigator()) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
-import type { Position } from '../utils/plainTypes';
 import { MyRoute } from '../MyRoute';
 import { lastKnownPosition } from '../platform/location';
 import {
@@ -9,7 +9,8 @@ import {
   type PermissionStatus,
   requestLocationPermission,
 } from '../platform/permission';
-import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import { fakeNavigator } from '../utils/helpers.testing';
+import type { Position } from '../utils/plainTypes';
 import { LocationHome } from './LocationHome';
 
 jest.mock('../platform/permission', () => ({
@@ -17,7 +18,7 @@ jest.mock('../platform/permission', () => ({
   requestLocationPermission: jest.fn(),
 }));
 jest.mock('../platform/location', () => ({ lastKnownPosition: jest.fn() }));
-const mockNavigator = { open: jest.fn(), replace: jest.fn(), close: jest.fn() };
+const mockNavigator = fakeNavigator();
 let mockNavType: NavType = NavType.MyLocation;
 jest.mock('./navigation', () => ({
   useNavigator: () => mockNavigator,

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
-import type { Position } from '../utils/plainTypes';
 import { MyRoute } from '../MyRoute';
 import { debugLog } from '../platform/debugLog';
 import { lastKnownPosition } from '../platform/location';
@@ -14,9 +14,9 @@ import {
 } from '../platform/permission';
 import { MyColor, colorText } from '../utils/MyColor';
 import { numberText } from '../utils/numberText';
-import { ScreenState, useScreenState } from './ScreenState';
-import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import type { Position } from '../utils/plainTypes';
 import { type AppNavigation, type Navigator, useNavigator, useRouteArgument } from './navigation';
+import { ScreenState, useScreenState } from './ScreenState';
 
 // The text form of a permission status: its type word, a point and its name.
 export function permissionStatusText(status: PermissionStatus): string {

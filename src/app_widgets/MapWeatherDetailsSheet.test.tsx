@@ -2,15 +2,19 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { CoordinateData, MainTempDetails, Weather, WeatherReport } from '../app_data/Model';
 import type { JsonNumber } from '../platform/json';
+import { fakeNavigator } from '../utils/helpers.testing';
 import { MapWeatherDetailsSheet, wholeTemperature } from './MapWeatherDetailsSheet';
 import type { MapSheetArgument } from './navigation';
 
-const mockClose = jest.fn();
+const mockNavigator = fakeNavigator();
 let mockArgument: MapSheetArgument;
 jest.mock('./navigation', () => ({
-  useNavigator: () => ({ open: jest.fn(), replace: jest.fn(), close: mockClose }),
+  useNavigator: () => mockNavigator,
   useRouteArgument: () => mockArgument,
-  useIsOnTop: () => true,
+}));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useIsFocused: () => true,
 }));
 
 function report(temp: JsonNumber, lat: JsonNumber, lon: JsonNumber): WeatherReport {
@@ -49,9 +53,9 @@ test('the sheet shows the place and opens its weather detail; outside it closes'
   const user = userEvent.setup();
   await user.press(screen.getByRole('button', { name: 'go to Weather Detail' }));
   expect(navigateToWeatherDetail).toHaveBeenCalledWith(shown);
-  expect(mockClose).not.toHaveBeenCalled();
+  expect(mockNavigator.close).not.toHaveBeenCalled();
 
   // Outside the panel, which screen readers leave alone while the sheet is modal.
   await user.press(screen.getByLabelText('Close weather details', { includeHiddenElements: true }));
-  expect(mockClose).toHaveBeenCalledTimes(1);
+  expect(mockNavigator.close).toHaveBeenCalledTimes(1);
 });

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useRef } from 'react';
 import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +9,7 @@ import type { JsonNumber } from '../platform/json';
 import { useEscapeKey, useInitialFocus } from '../platform/keyboardFocus';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText } from '../utils/numberText';
-import { useIsOnTop, useNavigator, useRouteArgument } from './navigation';
+import { useNavigator, useRouteArgument } from './navigation';
 
 const markRed = 0xfff44336;
 const appColor = colorText(MyColor.appColor);
@@ -30,7 +31,7 @@ export function MapWeatherDetailsSheet() {
   const goButton = useRef<HostInstance>(null);
   useInitialFocus(goButton);
   // Only while the sheet is on top: under the weather detail, Escape is not the sheet's.
-  useEscapeKey(() => navigator.close(), useIsOnTop());
+  useEscapeKey(() => navigator.close(), useIsFocused());
   if (argument === undefined) return null;
   const { report, navigateToWeatherDetail } = argument;
   const weather = report.weather?.[0];

@@ -26,7 +26,6 @@ export function LoadingSpinnerWidget({ message }: { message?: string }) {
   );
 }
 
-// A message centred in the space it is given.
 export function CenterTextWidget({ message, color }: { message?: string; color?: number }) {
   return (
     <View style={styles.center}>

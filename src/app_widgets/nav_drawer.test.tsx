@@ -3,18 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { globals, NavType } from '../app_data/globals';
-import type { Position } from '../utils/plainTypes';
-import { MyRoute } from '../MyRoute';
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import { globals, NavType } from '../app_data/globals';
+import { MyRoute } from '../MyRoute';
+import { fakeNavigator } from '../utils/helpers.testing';
+import type { Position } from '../utils/plainTypes';
 import { DrawerScreen, selectCityList, selectMapView, selectMyLocation } from './nav_drawer';
-import type { Navigator } from './navigation';
 
 const here: Position = { latitude: 51.5085, longitude: -0.1257 };
-
-function fakeNavigator() {
-  return { open: jest.fn(), replace: jest.fn(), close: jest.fn() } satisfies Navigator;
-}
 
 type Outcome = { navType: NavType; open?: unknown[]; close?: boolean };
 

@@ -11,9 +11,9 @@
 // - title: the centred top-bar title.
 // - iconsHidden: draws the drawer button fully transparent (the map while it is loading); the
 //   button keeps its place and its action.
-// - The "City List" entry leaves the map with navigator.close() (a plain goBack). A back guard made
-//   with BackHandler is not consulted by it; one made with usePreventRemove/beforeRemove would be,
-//   so keep the map's own back handling on BackHandler.
+// - The "City List" entry leaves the map with navigator.close() (a plain goBack), which the map's
+//   back guard (usePreventRemove) sees like any other way back: the entry sets globals.navType
+//   first, so the guard lets it through.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
@@ -39,12 +39,12 @@ import {
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
 import { focusIfLost, useEscapeKey } from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
-import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

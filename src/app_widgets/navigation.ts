@@ -1,15 +1,14 @@
 import {
   type NavigationProp,
   type RouteProp,
-  useIsFocused,
   useNavigation,
   useRoute,
 } from '@react-navigation/native';
 
-import type { NavType } from '../app_data/NavType';
-import type { WeatherReport } from '../app_data/Model';
-import { MyRoute } from '../MyRoute';
 import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
+import type { WeatherReport } from '../app_data/Model';
+import type { NavType } from '../app_data/NavType';
+import { MyRoute } from '../MyRoute';
 
 // Every route carries its one argument object unchanged, wrapped so the navigator never copies it.
 export type RouteArgument<T> = { argument: T };
@@ -62,9 +61,4 @@ export function useNavigator(): Navigator {
 export function useRouteArgument<R extends keyof AppRoutes>(): ArgumentOf<R>[0] {
   const route = useRoute<RouteProp<AppRoutes, R>>();
   return (route.params as RouteArgument<unknown> | undefined)?.argument as ArgumentOf<R>[0];
-}
-
-// Whether the current screen is the one on top, the one the user is looking at.
-export function useIsOnTop(): boolean {
-  return useIsFocused();
 }

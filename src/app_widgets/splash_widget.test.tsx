@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { globals } from '../app_data/globals';
-import type { Position } from '../utils/plainTypes';
 import { MyRoute } from '../MyRoute';
 import { lastKnownPosition } from '../platform/location';
 import { locationPermissionStatus, type PermissionStatus } from '../platform/permission';
-import type { Navigator } from './navigation';
+import { fakeNavigator } from '../utils/helpers.testing';
+import type { Position } from '../utils/plainTypes';
 import { SplashScreen, _SplashScreenState } from './splash_widget';
 
 jest.mock('../platform/permission', () => ({ locationPermissionStatus: jest.fn() }));
 jest.mock('../platform/location', () => ({ lastKnownPosition: jest.fn() }));
-const mockReplace = jest.fn();
+const mockNavigator = fakeNavigator();
 jest.mock('./navigation', () => ({
-  useNavigator: () => ({ open: jest.fn(), replace: mockReplace, close: jest.fn() }),
+  useNavigator: () => mockNavigator,
 }));
 jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ setOptions: jest.fn() }),
@@ -22,15 +22,12 @@ const status = jest.mocked(locationPermissionStatus);
 const position = jest.mocked(lastKnownPosition);
 const here: Position = { latitude: 51.5085, longitude: -0.1257 };
 
-const fakeNavigator = () =>
-  ({ open: jest.fn(), replace: jest.fn(), close: jest.fn() }) satisfies Navigator;
-
 beforeEach(() => {
   jest.useFakeTimers();
   globals.localPosition = undefined;
   status.mockReset();
   position.mockReset();
-  mockReplace.mockReset();
+  mockNavigator.replace.mockReset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -116,5 +113,5 @@ test('the splash shows the picture and moves on to the city list', async () => {
   await render(<SplashScreen />);
   expect(screen.getByTestId('splash-screen')).toBeTruthy();
   await after(3000);
-  expect(mockReplace).toHaveBeenCalledWith(MyRoute.cityList);
+  expect(mockNavigator.replace).toHaveBeenCalledWith(MyRoute.cityList);
 });

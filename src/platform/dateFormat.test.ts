@@ -1,14 +1,7 @@
-import { runInThisContext } from 'node:vm';
-
+import { originalTimeZone, setTimeZone } from '../utils/helpers.testing';
 import { formatTimeOfDay } from './dateFormat';
 
-// The test's own process.env is a copy; the device zone is Node's.
-const originalZone = runInThisContext('process.env.TZ') as string | undefined;
-const setTimeZone = (zone: string | undefined) =>
-  runInThisContext(
-    zone === undefined ? 'delete process.env.TZ' : `process.env.TZ = ${JSON.stringify(zone)}`,
-  );
-afterAll(() => setTimeZone(originalZone));
+afterAll(() => setTimeZone(originalTimeZone));
 
 test.each([
   ['UTC', 1600000000, '12:26:40 PM'],

@@ -10,7 +10,6 @@ export function keepHiddenContentInert(): () => void {
   return () => {};
 }
 
-// Puts the focus on the target.
 export function moveFocus(_target: Focusable | null): void {}
 
 // Puts the focus on the target when nothing has it any more (its element was removed or hidden).

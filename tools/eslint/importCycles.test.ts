@@ -115,6 +115,9 @@ describe('the floors', () => {
     ['src/app_widgets/new.ts', '../app_data/Model', 0],
     ['src/app_data/new.ts', '../utils/plainTypes', 0],
     ['src/workers/new.worker.ts', '../app_data/Model', 0],
+    ['src/app_data/new.ts', '../../tools/demo-weather-service/weather', 1],
+    ['src/app_data/new.testing.ts', '../../tools/demo-weather-service/weather', 0],
+    ['src/platform/new.test.ts', '../app_data/Model', 1],
   ])('%s importing %s: %d refusal', async (file, specifier, refused) => {
     expect(await lint(file, specifier)).toBe(refused);
   });
