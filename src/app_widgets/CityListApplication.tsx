@@ -16,6 +16,7 @@ import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
+import { useLargePartDrawn } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
 import { nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
@@ -254,10 +255,15 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {state.shownCities.length === 0 ? state.noCitiesWidget() : state.cityListBuilder()}
+        {state.shownCities.length === 0 ? state.noCitiesWidget() : <CityList state={state} />}
       </View>
     </View>
   );
+}
+
+// The rows, drawn once the rest of the loaded screen is.
+function CityList({ state }: { state: _WeatherList }) {
+  return useLargePartDrawn() ? state.cityListBuilder() : null;
 }
 
 export function CityListApplication() {

@@ -226,6 +226,7 @@ async function markersShown(page: Page, counts: number[]): Promise<number> {
 type Run = {
   evaluationMs: number;
   catalogueTaskMs: number;
+  listShownTaskMs: number;
   keystrokes: number[];
   keystrokesWall: number[];
   markersMs: number;
@@ -255,8 +256,14 @@ async function oneRun(appUrl: string): Promise<Run> {
       await page.waitForTimeout(300);
     });
     const evaluation = start.evaluationTask('/_expo/static/js/web/index-');
+    // From the task after the one that shows "Fetching..." (the splash's change to the list, where
+    // the load starts), to the first row.
+    const fetching = start.marks.get('catalogue-fetching') ?? NaN;
+    const listShown = start.tasks.find(
+      (task) => task.start <= fetching && fetching <= task.start + task.duration,
+    );
     const catalogue = start.longestBetween(
-      start.marks.get('catalogue-fetching') ?? NaN,
+      listShown ? listShown.start + listShown.duration + 0.01 : fetching,
       start.marks.get('catalogue-first-row') ?? NaN,
     );
     if (!evaluation || !catalogue) throw new Error('the trace holds no start or catalogue load');
@@ -295,6 +302,7 @@ async function oneRun(appUrl: string): Promise<Run> {
     return {
       evaluationMs: evaluation.duration,
       catalogueTaskMs: catalogue.duration,
+      listShownTaskMs: listShown?.duration ?? NaN,
       keystrokes,
       keystrokesWall,
       markersMs,
@@ -418,6 +426,9 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
     );
     console.log(
       `markers: the last icon arrived after ${median(all((run) => run.iconsMs)).toFixed(0)} ms (median)`,
+    );
+    console.log(
+      `the task that changes the splash for the list and starts the load: median ${median(all((run) => run.listShownTaskMs)).toFixed(1)} ms, max ${Math.max(...all((run) => run.listShownTaskMs)).toFixed(1)} ms`,
     );
     const parts = ratios.map((r) => `${r.loadMs.toFixed(0)}/${r.fetchParseMs.toFixed(0)}`);
     console.log(`catalogue load / fetch + JSON.parse per browser (ms): ${parts.join(', ')}`);
