@@ -56,6 +56,29 @@ test('clearing a search without match shows every city again', async ({ page, ap
   await expect(page.getByTestId('city-row').first()).toHaveText(first!);
 });
 
+// The list is kept from one search to the next; a search always starts at its top, whether the
+// list was scrolled or not.
+test('each search shows its first matches from the top, after scrolling too', async ({
+  page,
+  appUrl,
+}) => {
+  await openCityList(page, appUrl);
+  const search = page.getByPlaceholder('search city');
+  const list = page.getByTestId('city-list');
+  const firstRow = page.getByTestId('city-row').first();
+  await search.fill('lond');
+  const firstMatch = await firstRow.textContent();
+  for (const screens of [0, 3]) {
+    await search.fill('lon');
+    await expect(firstRow).not.toHaveText(firstMatch!);
+    await list.evaluate((node, count) => node.scrollBy(0, node.clientHeight * count), screens);
+    await page.waitForTimeout(100);
+    await search.press('d');
+    await expect(firstRow).toHaveText(firstMatch!);
+    expect(await list.evaluate((node) => node.scrollTop)).toBe(0);
+  }
+});
+
 test.describe('with no position known', () => {
   test('"My Location" asks for the position, then shows its weather titled "No Title"', async ({
     page,

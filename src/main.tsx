@@ -11,18 +11,18 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { LogBox } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyRoute } from './MyRoute';
 import { CityListApplication } from './app_widgets/CityListApplication';
 import { CityWeather } from './app_widgets/CityWeather';
-import { GeoMapViewApplication } from './app_widgets/GeoMapViewApplication';
 import { LocationHome } from './app_widgets/LocationHome';
 import { MapWeatherDetailsSheet } from './app_widgets/MapWeatherDetailsSheet';
 import type { AppRoutes } from './app_widgets/navigation';
 import { SplashScreen } from './app_widgets/splash_widget';
+import { GeoMapViewApplication, preloadOnDemandScreens } from './onDemandScreens';
 import { keepHiddenContentInert } from './platform/keyboardFocus';
+import { RootView } from './platform/rootView';
 import { MyColor, colorText } from './utils/MyColor';
 
 const white = colorText(MyColor.white);
@@ -73,7 +73,7 @@ export const linking: LinkingOptions<AppRoutes> = {
 
 export function App() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <RootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <NavigationContainer theme={appTheme} linking={linking} documentTitle={{ enabled: false }}>
           <StatusBar style="light" />
@@ -94,7 +94,7 @@ export function App() {
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 
@@ -108,4 +108,5 @@ export function main(): void {
   // twice or more in development, to a rate-limited service. Screens still survive effects run
   // twice, as Fast Refresh does.
   registerRootComponent(App);
+  preloadOnDemandScreens();
 }

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { CitySearch } from './CitySearch';
 
 describe('CitySearch', () => {
@@ -26,5 +28,30 @@ describe('CitySearch', () => {
 
   test('a match never spans two names', () => {
     expect(names('nlon')).toEqual([]);
+  });
+
+  // Runs of one code taken whole, name hits of the other runs, names that hold a text twice or
+  // only across their ends, codes in any order: always the plain rule, in order.
+  test('finds what the plain rule finds, on any list and text', () => {
+    const letter = fc.constantFrom('a', 'b', 'A', 'ab', 'ba', ' ');
+    const city = fc.record({
+      name: fc.array(letter, { maxLength: 4 }).map((parts) => parts.join('')),
+      country: fc.constantFrom('', 'AB', 'ba', 'B', 'GB'),
+      coord: fc.constant({}),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(city, { maxLength: 30 }),
+        fc.constantFrom('', 'a', 'ab', 'b', 'ba', 'bab', ' a'),
+        (list, text) => {
+          const needle = text.toLowerCase();
+          const expected = list.filter(
+            (c) =>
+              c.country.toLowerCase().includes(needle) || c.name.toLowerCase().includes(needle),
+          );
+          expect(CitySearch.of(list).filter(list, text)).toEqual(expected);
+        },
+      ),
+    );
   });
 });

@@ -7,12 +7,16 @@ type SearchPart = Pick<
 >;
 
 // The search over lower-cased copies made once. Per keystroke: a test of each distinct country
-// code, then one indexOf pass over all names joined, each hit mapped to its entry.
+// code, then one indexOf pass over all names joined. Entries come in runs of one code (the
+// catalogue is sorted by code), so a run whose code matches is taken whole and only the name hits
+// of the others are looked at: the work per keystroke follows the hits, not the catalogue.
 export class CitySearch {
   readonly count: number;
+  private readonly runs: Uint32Array[];
 
   constructor(private readonly parts: readonly SearchPart[]) {
     this.count = parts.reduce((sum, part) => sum + part.count, 0);
+    this.runs = [];
   }
 
   static of(cities: readonly CityFields[]): CitySearch {
@@ -25,40 +29,64 @@ export class CitySearch {
     const needle = text.toLowerCase();
     const shown: T[] = [];
     let offset = 0;
-    for (const part of this.parts) {
-      const codeMatches = Uint8Array.from(part.lowerCountryCodes, (code) =>
-        code.includes(needle) ? 1 : 0,
-      );
-      const nameMatches = new Uint8Array(part.count);
-      markMatches(nameMatches, part.lowerNames, part.lowerNameEnds, needle);
-      const { countryIndex } = part;
-      for (let i = 0; i < part.count; i++) {
-        if (codeMatches[countryIndex[i]] || nameMatches[i]) shown.push(cities[offset + i]);
+    this.parts.forEach((part, p) => {
+      const codeMatches = part.lowerCountryCodes.map((code) => code.includes(needle));
+      const names = new NameHits(part.lowerNames, part.lowerNameEnds, needle);
+      const runs = (this.runs[p] ??= runsOf(part.countryIndex));
+      let hit = names.from(0);
+      for (let r = 0; r < runs.length; r += 2) {
+        const start = runs[r];
+        const end = r + 2 < runs.length ? runs[r + 2] : part.count;
+        if (codeMatches[runs[r + 1]]) {
+          for (let i = start; i < end; i++) shown.push(cities[offset + i]);
+          if (hit < end) hit = names.from(end);
+        } else {
+          for (; hit < end; hit = names.from(hit + 1)) shown.push(cities[offset + hit]);
+        }
       }
       offset += part.count;
-    }
+    });
     return shown;
   }
 }
 
-// Marks every entry of a joined column that holds the needle wholly inside its own bounds.
-function markMatches(found: Uint8Array, joined: string, ends: Uint32Array, needle: string): void {
-  const count = ends.length;
-  if (needle.length === 0) {
-    found.fill(1);
-    return;
+// Where each run of one country code starts, and its code: [start, code, start, code, ...].
+function runsOf(countryIndex: Uint32Array): Uint32Array {
+  const runs: number[] = [];
+  for (let i = 0; i < countryIndex.length; i++) {
+    if (i === 0 || countryIndex[i] !== countryIndex[i - 1]) runs.push(i, countryIndex[i]);
   }
-  let entry = 0;
-  let at = joined.indexOf(needle);
-  while (at !== -1) {
-    while (entry < count && ends[entry] <= at) entry++;
-    if (entry === count) return;
-    if (at + needle.length <= ends[entry]) {
-      found[entry] = 1;
-      at = joined.indexOf(needle, ends[entry]);
-      entry++;
-    } else {
-      at = joined.indexOf(needle, at + 1);
+  return Uint32Array.from(runs);
+}
+
+// The entries of a joined column that hold the needle wholly inside their own bounds, in order.
+class NameHits {
+  private at: number;
+  private entry = 0;
+
+  constructor(
+    private readonly joined: string,
+    private readonly ends: Uint32Array,
+    private readonly needle: string,
+  ) {
+    this.at = joined.indexOf(needle);
+  }
+
+  // The first hit at entry `first` or after it; the entry count when there is none.
+  from(first: number): number {
+    const { joined, ends, needle } = this;
+    const count = ends.length;
+    if (first >= count || this.at === -1) return count;
+    const start = first ? ends[first - 1] : 0;
+    if (this.at < start) this.at = joined.indexOf(needle, start);
+    if (this.entry < first) this.entry = first;
+    while (this.at !== -1) {
+      while (this.entry < count && ends[this.entry] <= this.at) this.entry++;
+      if (this.entry === count) break;
+      if (this.at + needle.length <= ends[this.entry]) return this.entry;
+      this.at = joined.indexOf(needle, this.at + 1);
     }
+    this.at = -1;
+    return count;
   }
 }

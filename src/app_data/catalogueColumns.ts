@@ -139,16 +139,16 @@ export async function recordsOf(columns: CatalogueColumns, sliceMs: number): Pro
       const stop = Math.min(count, i + 1024);
       for (; i < stop; i++) {
         const flag = flags[i];
-        const coord = new CoordinateData({
-          lon: flag & lonSpecial ? special(i, 'lon', lonAbsent, lonInteger) : lon[i],
-          lat: flag & latSpecial ? special(i, 'lat', latAbsent, latInteger) : lat[i],
-        });
-        cities[i] = new CityData({
-          name:
-            flag & nameAbsent ? undefined : names.substring(i ? nameEnds[i - 1] : 0, nameEnds[i]),
-          country: flag & countryAbsent ? undefined : countryCodes[countryIndex[i]],
-          coord,
-        });
+        // Fields set one by one, in the readers' order: no passing object for each record.
+        const coord = new CoordinateData();
+        coord.lon = flag & lonSpecial ? special(i, 'lon', lonAbsent, lonInteger) : lon[i];
+        coord.lat = flag & latSpecial ? special(i, 'lat', latAbsent, latInteger) : lat[i];
+        const city = new CityData();
+        city.name =
+          flag & nameAbsent ? undefined : names.substring(i ? nameEnds[i - 1] : 0, nameEnds[i]);
+        city.country = flag & countryAbsent ? undefined : countryCodes[countryIndex[i]];
+        city.coord = coord;
+        cities[i] = city;
       }
     } while (i < count && performance.now() < sliceEnd);
   }

@@ -148,11 +148,12 @@ export async function loadCatalogue(
     return records;
   };
   const parts = await decode(build);
-  const cities: CityData[] = [];
+  const records: CityData[][] = [];
   for (const part of parts) {
     for (const line of part.log) debugLog(line);
-    const records = await (built.get(part) ?? build(part));
-    for (let i = 0; i < records.length; i++) cities.push(records[i]);
+    records.push(await (built.get(part) ?? build(part)));
   }
+  // One copy of the parts' records, made by the engine in one go rather than city by city.
+  const cities = ([] as CityData[]).concat(...records);
   return { cities, search: new CitySearch(parts) };
 }

@@ -16,7 +16,9 @@ import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
+import { useLargePartDrawn } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
+import { nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { MyColor, colorText } from '../utils/MyColor';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
@@ -47,8 +49,9 @@ export class _WeatherList extends ScreenState {
   // Lower-cased copies of allCities' codes and names, made once, for every keystroke's scan.
   private search: CitySearch | undefined;
   private searchedCities: CityData[] | undefined;
-  // Each search gets a list of its own, which starts at the top with no sizes kept from before.
-  private searchCount = 0;
+  // A search starts at the top of the list: a list scrolled away from it is replaced by a fresh
+  // one; a list at the top stays and is given the new rows, which costs only the rows drawn.
+  private listNumber = 0;
   // Where the list was scrolled to, so it is there again when the user comes back to it.
   private list: FlatList<CityData> | null = null;
   private listOffset = 0;
@@ -77,10 +80,13 @@ export class _WeatherList extends ScreenState {
     const catalogue = await loadCatalogue((onPart) =>
       decodeCityCatalog(file, cityCatalogDecoder, onPart),
     );
-    for (const city of catalogue.cities) this.allCities.push(city);
+    // Appended and copied by the engine in one go each, not city by city.
+    this.allCities = this.allCities.concat(catalogue.cities);
     this.search = catalogue.search;
     this.searchedCities = this.allCities;
-    this.shownCities = [...this.allCities];
+    this.shownCities = this.allCities.slice();
+    // The first rows are drawn in a task of their own.
+    await nextTask();
     return this.allCities;
   }
 
@@ -92,7 +98,7 @@ export class _WeatherList extends ScreenState {
 
   onSearchTextChanged(text: string): void {
     this.shownCities = [];
-    this.searchCount += 1;
+    if (this.listOffset > 0) this.listNumber += 1;
     this.listOffset = 0;
     if (text.length > 0) {
       this.setState(() => {
@@ -101,7 +107,7 @@ export class _WeatherList extends ScreenState {
       });
     } else {
       this.setState(() => {
-        this.shownCities = [...this.allCities];
+        this.shownCities = this.allCities.slice();
         this.isSearching = false;
       });
     }
@@ -177,7 +183,7 @@ export class _WeatherList extends ScreenState {
   cityListBuilder() {
     return (
       <FlatList
-        key={this.searchCount}
+        key={this.listNumber}
         ref={(list) => {
           this.list = list;
         }}
@@ -249,10 +255,15 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {state.shownCities.length === 0 ? state.noCitiesWidget() : state.cityListBuilder()}
+        {state.shownCities.length === 0 ? state.noCitiesWidget() : <CityList state={state} />}
       </View>
     </View>
   );
+}
+
+// The rows, drawn once the rest of the loaded screen is.
+function CityList({ state }: { state: _WeatherList }) {
+  return useLargePartDrawn() ? state.cityListBuilder() : null;
 }
 
 export function CityListApplication() {

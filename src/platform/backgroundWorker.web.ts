@@ -25,7 +25,8 @@ export const decodeCityCatalog: DecodeCityCatalog = async <Part>(
     if ('bytes' in content) return [await pool.whole(content.bytes)];
     return await readInParts(content, pool, decoder, onPart);
   } finally {
-    pool.close();
+    // Stopping the workers costs a few milliseconds: not in the task that hands the list over.
+    void nextTask().then(() => pool.close());
   }
 };
 

@@ -26,12 +26,16 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-// JSON.parse of the same text, the yardstick.
-async function jsonParse(url: string): Promise<{ ms: number; count: number }> {
+// JSON.parse of the same text, the yardstick: the parse alone, and with the fetch before it.
+async function jsonParse(
+  url: string,
+): Promise<{ ms: number; fetchParseMs: number; count: number }> {
+  const fetchStart = performance.now();
   const text = await (await fetch(url, { cache: 'no-store' })).text();
   const start = performance.now();
   const value = JSON.parse(text) as unknown[];
-  return { ms: performance.now() - start, count: value.length };
+  const end = performance.now();
+  return { ms: end - start, fetchParseMs: end - fetchStart, count: value.length };
 }
 
 // From the asset read to the records handed to the screen, as the city list does it.

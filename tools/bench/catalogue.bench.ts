@@ -93,6 +93,37 @@ async function benchPage(browser: Browser, origin: string, url: string) {
   };
 }
 
+// For each of `runs` fresh browsers: the catalogue load against fetch + JSON.parse of the same
+// file in the same page, each measured once after a first round that warms the page up.
+export async function catalogueRatios(
+  runs: number,
+): Promise<{ loadMs: number; fetchParseMs: number; ratio: number }[]> {
+  const folder = mkdtempSync(join(tmpdir(), 'catalogue-bench-'));
+  const server = await startStaticServer({ dir: folder });
+  const url = `${server.origin}/city.list.json`;
+  const ratios = [];
+  try {
+    await buildPage(folder);
+    for (let i = 0; i < runs; i++) {
+      const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+      try {
+        const bench = await benchPage(browser, server.origin, url);
+        await bench.jsonParse();
+        await bench.load();
+        const { fetchParseMs } = await bench.jsonParse();
+        const { totalMs: loadMs } = await bench.load();
+        ratios.push({ loadMs, fetchParseMs, ratio: loadMs / fetchParseMs });
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+  return ratios;
+}
+
 export async function benchCatalogue(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'catalogue-bench-'));
   const server = await startStaticServer({ dir: folder });
@@ -105,9 +136,12 @@ export async function benchCatalogue(): Promise<void> {
     await bench.jsonParse();
     await bench.load();
     const parses: number[] = [];
+    const fetchParses: number[] = [];
     const loads: Load[] = [];
     for (let i = 0; i < runs; i++) {
-      parses.push((await bench.jsonParse()).ms);
+      const parsed = await bench.jsonParse();
+      parses.push(parsed.ms);
+      fetchParses.push(parsed.fetchParseMs);
       loads.push(await bench.load());
     }
     const search = await bench.search(typing);
@@ -133,7 +167,11 @@ export async function benchCatalogue(): Promise<void> {
       `      of which after the last part's answer: ${ms(median(loads.map((load) => load.buildMs)))}`,
     );
     console.log(`    JSON.parse of the same text: ${ms(parseMs)}, median of ${runs}`);
-    console.log(`    ratio ${(loadMs / parseMs).toFixed(2)} (target <= 2.5)`);
+    const fetchParseMs = median(fetchParses);
+    console.log(`    fetch + JSON.parse of the same file: ${ms(fetchParseMs)}, median of ${runs}`);
+    console.log(
+      `    ratio to JSON.parse ${(loadMs / parseMs).toFixed(2)}; to fetch + JSON.parse ${(loadMs / fetchParseMs).toFixed(2)} (target: median <= 1.3)`,
+    );
     console.log(
       `(b) longest task on the page while loading: ${longest ? `${longest} ms` : 'none over 50 ms'} in ${runs} loads (target: none > 50 ms)`,
     );

@@ -1,19 +1,23 @@
-// `npm run bench`: every benchmark in turn; each prints its own figures against its target.
+// `npm run bench`: the web app's figures against their targets (web-app.bench.ts), then the
+// detail benchmarks: the JSON reader, the catalogue's load and search on a page of its own, the
+// demo service, the production web server. `npm run bench -- --runs N` sets the number of fresh browsers.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-const benches = [
-  'tools/bench/json-reader.bench.ts',
-  'tools/bench/catalogue.bench.ts',
-  'tools/demo-weather-service/bench.ts',
-  'tools/bench/map-markers.bench.ts',
-  'tools/web-server/bench.ts',
+const benches: [string, ...string[]][] = [
+  ['tools/bench/web-app.bench.ts'],
+  ['tools/bench/json-reader.bench.ts'],
+  ['tools/bench/catalogue.bench.ts', '--no-app'],
+  ['tools/demo-weather-service/bench.ts'],
+  ['tools/web-server/bench.ts'],
 ];
 
 let failures = 0;
-for (const bench of benches.filter((path) => existsSync(path))) {
+for (const [bench, ...own] of benches.filter(([path]) => existsSync(path))) {
   console.log(`\n=== ${bench}`);
-  const run = spawnSync(process.execPath, [bench, ...process.argv.slice(2)], { stdio: 'inherit' });
+  const run = spawnSync(process.execPath, [bench, ...own, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  });
   if (run.status !== 0) failures += 1;
 }
 process.exit(failures === 0 ? 0 : 1);

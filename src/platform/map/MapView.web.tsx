@@ -23,7 +23,7 @@ const tileAttribution =
 // The marker pictures are @2x icons: drawn in a box of half their usual 100 pixels.
 const markerSize = 50;
 
-type ShownMarker = { layer: L.Marker; source: MapMarker; url: string };
+type ShownMarker = { layer: L.Marker; source: MapMarker };
 
 export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
   const container = useRef<HTMLDivElement>(null);
@@ -34,63 +34,47 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
     latest.current = props;
   });
 
-  // The map lives as long as this view; its opening camera and options are read once.
+  // The map lives as long as this view; its opening camera and options are read once. It is set
+  // up in a task of its own once the screen has been drawn, so that opening the screen and setting
+  // up the map are two short tasks, not one long one, and the map reads a laid-out page.
   useEffect(() => {
     const element = container.current;
     if (element === null) return;
-    const { initialCameraPosition: camera, options } = latest.current;
-    const zoomGestures = options.zoomGesturesEnabled;
-    const created = L.map(element, {
-      center: [camera.target.latitude, camera.target.longitude],
-      zoom: camera.zoom,
-      dragging: options.scrollGesturesEnabled,
-      touchZoom: zoomGestures,
-      scrollWheelZoom: zoomGestures,
-      doubleClickZoom: zoomGestures,
-      boxZoom: zoomGestures,
-      keyboard: options.scrollGesturesEnabled || zoomGestures,
-      zoomControl: true,
-      attributionControl: true,
-    });
-    L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(created);
-    created.on('move', () => latest.current.onCameraMove?.(cameraOf(created)));
-    map.current = created;
-
-    const resized = new ResizeObserver(() => created.invalidateSize());
-    resized.observe(element);
-
-    latest.current.onMapCreated?.({
-      animateCamera: ({ target, zoom }) => {
-        if (map.current === created) created.setView([target.latitude, target.longitude], zoom);
-      },
-    });
-    // Like Google Maps once it has loaded, the new map reports where it stands.
-    latest.current.onCameraMove?.(cameraOf(created));
-
+    let created: L.Map | undefined;
+    let resized: ResizeObserver | undefined;
     const markers = shown.current;
+    let cancelTiles = () => {};
+    const cancel = afterNextFrame(() => {
+      created = createMap(element, latest.current, (moved) => latest.current.onCameraMove?.(moved));
+      const ready = created;
+      map.current = ready;
+      resized = new ResizeObserver(() => ready.invalidateSize());
+      resized.observe(element);
+      latest.current.onMapCreated?.({
+        animateCamera: ({ target, zoom }) => {
+          if (map.current === ready) ready.setView([target.latitude, target.longitude], zoom);
+        },
+      });
+      // Like Google Maps once it has loaded, the new map reports where it stands.
+      latest.current.onCameraMove?.(cameraOf(ready));
+      showMarkers(ready, markers, latest.current.markers);
+      // The tiles in a task of their own again.
+      cancelTiles = afterNextFrame(() =>
+        L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(ready),
+      );
+    });
     return () => {
-      resized.disconnect();
-      for (const entry of markers.values()) URL.revokeObjectURL(entry.url);
+      cancel();
+      cancelTiles();
+      resized?.disconnect();
       markers.clear();
       map.current = undefined;
-      created.remove();
+      created?.remove();
     };
   }, []);
 
   useEffect(() => {
-    const shownMap = map.current;
-    if (shownMap === undefined) return;
-    const wanted = shownMarkers(props.markers);
-    const wantedIds = new Set(wanted.map((marker) => marker.id));
-    for (const [id, entry] of shown.current) {
-      if (!wantedIds.has(id)) removeMarker(shown.current, id, entry);
-    }
-    for (const marker of wanted) {
-      const entry = shown.current.get(marker.id);
-      if (entry?.source === marker) continue;
-      if (entry !== undefined) removeMarker(shown.current, marker.id, entry);
-      shown.current.set(marker.id, addMarker(shownMap, marker, shown.current));
-    }
+    if (map.current !== undefined) showMarkers(map.current, shown.current, props.markers);
   }, [props.markers]);
 
   return (
@@ -102,6 +86,58 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
     </View>
   );
 };
+
+// Runs once the next frame has been drawn; the answer cancels it.
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+function createMap(
+  element: HTMLElement,
+  props: MapViewProps,
+  onMove: (camera: CameraPosition) => void,
+): L.Map {
+  const { initialCameraPosition: camera, options } = props;
+  const zoomGestures = options.zoomGesturesEnabled;
+  const created = L.map(element, {
+    center: [camera.target.latitude, camera.target.longitude],
+    zoom: camera.zoom,
+    dragging: options.scrollGesturesEnabled,
+    touchZoom: zoomGestures,
+    scrollWheelZoom: zoomGestures,
+    doubleClickZoom: zoomGestures,
+    boxZoom: zoomGestures,
+    keyboard: options.scrollGesturesEnabled || zoomGestures,
+    zoomControl: true,
+    attributionControl: true,
+  });
+  created.on('move', () => onMove(cameraOf(created)));
+  return created;
+}
+
+// Brings the map's markers in line with the wanted ones: one per id, the last added winning.
+function showMarkers(
+  map: L.Map,
+  shown: Map<string, ShownMarker>,
+  markers: readonly MapMarker[],
+): void {
+  const wanted = shownMarkers(markers);
+  const wantedIds = new Set(wanted.map((marker) => marker.id));
+  for (const [id, entry] of shown) {
+    if (!wantedIds.has(id)) removeMarker(shown, id, entry);
+  }
+  for (const marker of wanted) {
+    const entry = shown.get(marker.id);
+    if (entry?.source === marker) continue;
+    if (entry !== undefined) removeMarker(shown, marker.id, entry);
+    shown.set(marker.id, addMarker(map, marker, shown));
+  }
+}
 
 function cameraOf(map: L.Map): CameraPosition {
   const center = map.getCenter();
@@ -115,16 +151,14 @@ function cameraOf(map: L.Map): CameraPosition {
 
 function removeMarker(shown: Map<string, ShownMarker>, id: string, entry: ShownMarker): void {
   entry.layer.remove();
-  URL.revokeObjectURL(entry.url);
   shown.delete(id);
 }
 
 // A page element the user can click, or reach with Tab and press with Enter or Space.
 function addMarker(map: L.Map, marker: MapMarker, shown: Map<string, ShownMarker>): ShownMarker {
-  const url = URL.createObjectURL(new Blob([marker.image as BlobPart], { type: 'image/png' }));
   const layer = L.marker([marker.position.latitude, marker.position.longitude], {
     icon: L.divIcon({
-      html: markerPicture(url),
+      html: markerPicture(marker.image),
       className: 'weather-marker',
       iconSize: [markerSize, markerSize],
       iconAnchor: [markerSize / 2, markerSize],
@@ -145,18 +179,34 @@ function addMarker(map: L.Map, marker: MapMarker, shown: Map<string, ShownMarker
   const element = layer.getElement();
   element?.setAttribute('aria-label', marker.label);
   element?.setAttribute('data-marker-id', marker.id);
-  return { layer, source: marker, url };
+  return { layer, source: marker };
 }
 
 // The picture, its bottom edge on the marker's point; a plain pin when it cannot be decoded.
-function markerPicture(url: string): HTMLElement {
+function markerPicture(image: Uint8Array): HTMLElement {
   const picture = document.createElement('img');
-  picture.src = url;
+  picture.src = pictureAddress(image);
   picture.alt = '';
   picture.draggable = false;
   Object.assign(picture.style, pictureStyle);
   picture.addEventListener('error', () => picture.replaceWith(plainPin()), { once: true });
   return picture;
+}
+
+// The bytes inside the address itself: a blob address would cost two calls to the browser's
+// blob store for every marker.
+function pictureAddress(image: Uint8Array): string {
+  return `data:image/png;base64,${base64(image)}`;
+}
+
+function base64(bytes: Uint8Array): string {
+  const native = (bytes as { toBase64?: () => string }).toBase64;
+  if (native) return native.call(bytes);
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 0x2000) {
+    text += String.fromCharCode(...bytes.subarray(start, start + 0x2000));
+  }
+  return btoa(text);
 }
 
 const pictureStyle = {
