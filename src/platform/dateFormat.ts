@@ -1,10 +1,8 @@
-// The time of day in the device's zone as "6:04:31 AM", with a plain space before AM/PM on every
-// platform, where Intl may use a narrow no-break space.
-export function formatTimeOfDay(date: Date): string {
-  const hours = date.getHours();
-  return `${hours % 12 || 12}:${twoDigits(date.getMinutes())}:${twoDigits(date.getSeconds())} ${hours < 12 ? 'AM' : 'PM'}`;
-}
+import { lightFormat } from 'date-fns/lightFormat';
 
-function twoDigits(value: number): string {
-  return value < 10 ? `0${value}` : String(value);
+// The time of day in the device's zone as "6:04:31 AM". date-fns writes a plain space before
+// AM/PM on every platform, where Intl may use a narrow no-break space; its light formatter needs
+// no locale data, so only a few kilobytes of it reach the bundle.
+export function formatTimeOfDay(date: Date): string {
+  return lightFormat(date, 'h:mm:ss a');
 }
