@@ -170,6 +170,28 @@ describe('icons', () => {
     }
   });
 
+  test('an icon may be kept a day and is revalidated by its ETag; weather answers are not kept', async () => {
+    const icon = `${plain.origin}/img/wn/10d@2x.png`;
+    const first = await fetch(icon);
+    const tag = first.headers.get('etag');
+    expect(first.headers.get('cache-control')).toBe('public, max-age=86400');
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    expect((await fetch(`${plain.origin}/img/wn/10n@2x.png`)).headers.get('etag')).not.toBe(tag);
+    const same = await fetch(icon, { headers: { 'If-None-Match': tag! } });
+    expect([same.status, (await same.arrayBuffer()).byteLength]).toEqual([304, 0]);
+    expect(same.headers.get('etag')).toBe(tag);
+    const other = await fetch(icon, { headers: { 'If-None-Match': '"something else"' } });
+    expect(other.status).toBe(200);
+    expect(Buffer.from(await other.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+    const weather = await fetch(
+      url('/data/2.5/weather', LONDON, plain.apiKey).replace(service.origin, plain.origin),
+    );
+    expect([weather.headers.get('cache-control'), weather.headers.get('etag')]).toEqual([
+      null,
+      null,
+    ]);
+  });
+
   test.each(['/img/wn/05d@2x.png', '/img/wn/01x@2x.png', '/img/wn/01d.png', '/img/wn/01d@4x.png'])(
     '%s is not found',
     async (route) => {

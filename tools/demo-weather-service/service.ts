@@ -1,5 +1,6 @@
 // The demo weather service's HTTP handling: the weather service's 2.5 requests and icons, plus
 // (in fault mode only) control paths that queue faults and list the requests received.
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
@@ -41,7 +42,13 @@ export type ServiceOptions = {
   log: (line: string) => void;
 };
 
-type Answer = { status: number; body: Buffer; contentType: string };
+// `cache`: the caching headers of an answer that never changes (the icons).
+type Answer = { status: number; body: Buffer; contentType: string; cache?: CacheHeaders };
+type CacheHeaders = { 'Cache-Control': string; ETag: string };
+
+// Like a static picture server: browsers may keep an icon for a day, then ask again with its
+// ETag and get 304 while it is the same.
+const ICON_CACHE_CONTROL = 'public, max-age=86400';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_RECORDED = 10000;
@@ -248,6 +255,11 @@ type Scope = {
 
 export function createDemoService(options: ServiceOptions): http.Server {
   const { apiKey, faultMode, index, icons, now } = options;
+  const iconCache = new Map<string, CacheHeaders>();
+  for (const [code, png] of icons) {
+    const tag = `"${createHash('sha256').update(png).digest('base64url').slice(0, 27)}"`;
+    iconCache.set(code, { 'Cache-Control': ICON_CACHE_CONTROL, ETag: tag });
+  }
   // Faults and recorded requests are kept per scope, so tests running side by side each see only
   // their own: a request's scope is its x-fault-scope header, a control call's its ?scope= query.
   // A test forgets its scope when it is done; the longest unused beyond MAX_SCOPES go anyway.
@@ -295,7 +307,8 @@ export function createDemoService(options: ServiceOptions): http.Server {
       return weatherAnswer(path, params);
     const icon = ICON_PATH.exec(path);
     const png = icon ? icons.get(icon[1]) : undefined;
-    if (png) return { status: 200, body: png, contentType: 'image/png' };
+    if (png)
+      return { status: 200, body: png, contentType: 'image/png', cache: iconCache.get(icon[1]) };
     return NOT_FOUND;
   }
 
@@ -333,7 +346,13 @@ export function createDemoService(options: ServiceOptions): http.Server {
   }
 
   function send(req: http.IncomingMessage, res: http.ServerResponse, answer: Answer, extra = {}) {
+    if (answer.status === 304) {
+      res.writeHead(304, { ...corsHeaders(req), ...answer.cache });
+      res.end();
+      return;
+    }
     res.writeHead(answer.status, {
+      ...answer.cache,
       ...corsHeaders(req),
       ...extra,
       'Content-Type': answer.contentType,
@@ -380,6 +399,9 @@ export function createDemoService(options: ServiceOptions): http.Server {
     } else {
       answer = normalAnswer(url.pathname, url.searchParams);
       if (fault?.contentType !== undefined) answer = { ...answer, contentType: fault.contentType };
+      if (answer.cache && req.headers['if-none-match'] === answer.cache.ETag) {
+        answer = { ...answer, status: 304, body: Buffer.alloc(0) };
+      }
     }
     log(
       `${req.method} ${shown} -> ${answer.status}${fault ? ` (fault${fault.mode ? ` ${fault.mode}` : ''})` : ''}`,
