@@ -315,6 +315,21 @@ describe('stored places and leaving', () => {
     },
   );
 
+  test('markers that arrive together are drawn in one redraw, at the next frame', async () => {
+    ['Alpha', 'Beta', 'Gamma'].forEach((name, i) =>
+      globals.weatherReports.add(place(name, i + 0.5, i + 0.5)),
+    );
+    connectivityNow.mockResolvedValue('none');
+    const state = openMap();
+    const redraws = jest.fn();
+    state.subscribe(redraws);
+    await flush();
+    expect(ids(state)).toEqual(['0.5 : 0.5', '1.5 : 1.5', '2.5 : 2.5']);
+    expect(redraws).not.toHaveBeenCalled();
+    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
   test('a refused back keeps the subscription; closing the screen cancels it', async () => {
     answerSearch(() => new Promise(() => {}));
     const state = openMap();

@@ -80,6 +80,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   // The subscription ends with the screen, not with a back request that may yet be refused.
   override dispose(): void {
+    if (this._pendingRedraw !== undefined) cancelAnimationFrame(this._pendingRedraw);
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
     globals.navType = NavType.CityList;
@@ -228,10 +229,18 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   private readonly _dismissMessage = () => this._showMessage(undefined);
 
-  private readonly _showMarker = (marker: MapMarker): void =>
-    this.setState(() => {
-      this.markers = [...this.markers.filter((shown) => shown.id !== marker.id), marker];
+  // The marker joins `markers` at once; the screen is redrawn once a frame for all the markers
+  // added meanwhile, not once for each (50 icons arrive within a few frames).
+  private readonly _showMarker = (marker: MapMarker): void => {
+    if (this.isDisposed) return;
+    this.markers = [...this.markers.filter((shown) => shown.id !== marker.id), marker];
+    this._pendingRedraw ??= requestAnimationFrame(() => {
+      this._pendingRedraw = undefined;
+      this.setState();
     });
+  };
+
+  private _pendingRedraw?: number;
 
   // The marker of one place: its weather icon, fetched as it is, at the place's coordinates.
   async getMarker(report: WeatherReport): Promise<MapMarker> {
