@@ -305,10 +305,10 @@ export function createDemoService(options: ServiceOptions): http.Server {
   function normalAnswer(path: string, params: URLSearchParams): Answer {
     if (path === '/data/2.5/weather' || path === '/data/2.5/find')
       return weatherAnswer(path, params);
-    const icon = ICON_PATH.exec(path);
-    const png = icon ? icons.get(icon[1]) : undefined;
+    const code = ICON_PATH.exec(path)?.[1] ?? '';
+    const png = icons.get(code);
     if (png)
-      return { status: 200, body: png, contentType: 'image/png', cache: iconCache.get(icon[1]) };
+      return { status: 200, body: png, contentType: 'image/png', cache: iconCache.get(code) };
     return NOT_FOUND;
   }
 
