@@ -68,6 +68,12 @@ let connectivityListener: (type: ConnectionType) => void;
 let cancelSubscription: jest.Mock;
 
 const flush = () => act(async () => {});
+const nextFrame = () => act(() => new Promise((frame) => requestAnimationFrame(frame)));
+
+// Places stored by an earlier search, at 0.5 : 0.5, 1.5 : 1.5 and so on.
+function storePlaces(count: number) {
+  for (let i = 0; i < count; i++) globals.weatherReports.add(place(`P${i}`, i + 0.5, i + 0.5));
+}
 
 function place(name: string, lat: JsonNumber, lon: JsonNumber, icon = '10d'): WeatherReport {
   return Object.assign(new WeatherReport(), {
@@ -315,19 +321,20 @@ describe('stored places and leaving', () => {
     },
   );
 
-  test('markers that arrive together are drawn in one redraw, at the next frame', async () => {
-    ['Alpha', 'Beta', 'Gamma'].forEach((name, i) =>
-      globals.weatherReports.add(place(name, i + 0.5, i + 0.5)),
-    );
+  test('markers that arrive together redraw the map view once, at the next frame', async () => {
+    storePlaces(3);
     connectivityNow.mockResolvedValue('none');
     const state = openMap();
-    const redraws = jest.fn();
-    state.subscribe(redraws);
+    const screenRedraws = jest.fn();
+    const mapRedraws = jest.fn();
+    state.subscribe(screenRedraws);
+    state.subscribeMarkers(mapRedraws);
     await flush();
     expect(ids(state)).toEqual(['0.5 : 0.5', '1.5 : 1.5', '2.5 : 2.5']);
-    expect(redraws).not.toHaveBeenCalled();
-    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
-    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(mapRedraws).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(mapRedraws).toHaveBeenCalledTimes(1);
+    expect(screenRedraws).not.toHaveBeenCalled();
   });
 
   test('a refused back keeps the subscription; closing the screen cancels it', async () => {
@@ -500,6 +507,13 @@ describe('the map screen as drawn', () => {
     expect(root.getCurrentRoute()?.name).toBe(MyRoute.cityList);
     expect(globals.navType).toBe(NavType.CityList);
     expect(cancelSubscription).toHaveBeenCalledTimes(1);
+  });
+
+  test('the map view is given the markers as they come', async () => {
+    storePlaces(2);
+    await renderMap();
+    await nextFrame();
+    expect(mockMapProps?.markers.map((marker) => marker.id)).toEqual(['0.5 : 0.5', '1.5 : 1.5']);
   });
 
   test('while loading, the drawer\'s "City List" still leaves the map', async () => {

@@ -1,5 +1,5 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { type ReactNode, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
@@ -15,6 +15,7 @@ import type {
   MapController,
   MapLatLng,
   MapMarker,
+  MapViewProps,
 } from '../platform/map/MapViewProps';
 import { numberText } from '../utils/numberText';
 import { taskLimiter } from '../utils/taskLimiter';
@@ -80,7 +81,8 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   // The subscription ends with the screen, not with a back request that may yet be refused.
   override dispose(): void {
-    if (this._pendingRedraw !== undefined) cancelAnimationFrame(this._pendingRedraw);
+    if (this._pendingMarkers !== undefined) cancelAnimationFrame(this._pendingMarkers);
+    this.markerListeners.clear();
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
     globals.navType = NavType.CityList;
@@ -93,11 +95,11 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   googleMapWidget() {
     return (
-      <MapView
+      <MarkedMapView
+        state={this}
         testID="map-view"
         initialCameraPosition={this.getCameraPosition()}
         options={mapOptions}
-        markers={this.markers}
         onMapCreated={this._onMapCreated}
         onCameraMove={this._onCameraMove}
       />
@@ -229,18 +231,28 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   private readonly _dismissMessage = () => this._showMessage(undefined);
 
-  // The marker joins `markers` at once; the screen is redrawn once a frame for all the markers
-  // added meanwhile, not once for each (50 icons arrive within a few frames).
+  // The marker joins `markers` at once; the map view alone is redrawn, once a frame for all the
+  // markers added meanwhile (50 icons arrive within a few frames), and the rest of the screen,
+  // which shows nothing of them, is left as it is.
   private readonly _showMarker = (marker: MapMarker): void => {
     if (this.isDisposed) return;
     this.markers = [...this.markers.filter((shown) => shown.id !== marker.id), marker];
-    this._pendingRedraw ??= requestAnimationFrame(() => {
-      this._pendingRedraw = undefined;
-      this.setState();
+    this._pendingMarkers ??= requestAnimationFrame(() => {
+      this._pendingMarkers = undefined;
+      if (!this.isDisposed) for (const listener of [...this.markerListeners]) listener();
     });
   };
 
-  private _pendingRedraw?: number;
+  private _pendingMarkers?: number;
+  private readonly markerListeners = new Set<() => void>();
+
+  // For the map view: told when `markers` has changed.
+  readonly subscribeMarkers = (listener: () => void): (() => void) => {
+    this.markerListeners.add(listener);
+    return () => this.markerListeners.delete(listener);
+  };
+
+  readonly getMarkers = (): readonly MapMarker[] => this.markers;
 
   // The marker of one place: its weather icon, fetched as it is, at the place's coordinates.
   async getMarker(report: WeatherReport): Promise<MapMarker> {
@@ -286,6 +298,15 @@ export class _GeoMapViewApplicationState extends ScreenState {
       navigateToWeatherDetail: (chosen) => this._navigateToWeatherDetail(chosen),
     });
   }
+}
+
+// The map view with the state's markers, redrawn on its own when they change.
+function MarkedMapView({
+  state,
+  ...props
+}: Omit<MapViewProps, 'markers'> & { state: _GeoMapViewApplicationState }) {
+  const markers = useSyncExternalStore(state.subscribeMarkers, state.getMarkers, state.getMarkers);
+  return <MapView {...props} markers={markers} />;
 }
 
 export function GeoMapViewApplication() {
