@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
+import { type FocusEventHandler, memo, type ReactNode } from 'react';
 
 import { MyColor, colorText } from '../utils/MyColor';
 import {
@@ -26,6 +26,7 @@ const oneLine =
   'overflow:hidden;max-width:100%;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;';
 const white = colorText(MyColor.white);
 const rules = {
+  'city-row-cell': view,
   'city-row': `${view}overflow:hidden;border-radius:6px;margin:${rowMargin}px 8px;padding:0 12px;cursor:pointer;justify-content:center;touch-action:manipulation;align-items:flex-start;background-color:${colorText(MyColor.appColor)};height:${rowHeight - 2 * rowMargin}px;`,
   'city-row-name': `${text}${oneLine}color:${white};font-size:20px;font-weight:500;line-height:26px;`,
   'city-row-details': `${view}flex-direction:row;align-items:center;height:20px;margin-top:4px;`,
@@ -74,3 +75,19 @@ export const CityRow = memo(function CityRow({ city, index, owner }: CityRowProp
     </button>
   );
 });
+
+// The list's box around each row, as a plain element too. The rows' layout comes from their fixed
+// height, so the box does not measure itself; it still reports focus, so a focused row stays drawn.
+export function CityCell({
+  children,
+  onFocusCapture,
+}: {
+  children?: ReactNode;
+  onFocusCapture?: FocusEventHandler;
+}) {
+  return (
+    <div className="city-row-cell" onFocusCapture={onFocusCapture}>
+      {children}
+    </div>
+  );
+}
