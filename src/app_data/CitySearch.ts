@@ -13,6 +13,7 @@ type SearchPart = Pick<
 export class CitySearch {
   readonly count: number;
   private readonly runs: Uint32Array[];
+  private picked: Uint32Array | undefined;
 
   constructor(private readonly parts: readonly SearchPart[]) {
     this.count = parts.reduce((sum, part) => sum + part.count, 0);
@@ -27,7 +28,10 @@ export class CitySearch {
   // each at most once. The text is not trimmed; an empty text matches every city.
   filter<T>(cities: readonly T[], text: string): T[] {
     const needle = text.toLowerCase();
-    const shown: T[] = [];
+    // The hits' places first, then the result made at its size: growing an array of 100,000 by
+    // pushes costs several times more.
+    const picked = (this.picked ??= new Uint32Array(this.count));
+    let found = 0;
     let offset = 0;
     this.parts.forEach((part, p) => {
       const codeMatches = part.lowerCountryCodes.map((code) => code.includes(needle));
@@ -38,14 +42,16 @@ export class CitySearch {
         const start = runs[r];
         const end = r + 2 < runs.length ? runs[r + 2] : part.count;
         if (codeMatches[runs[r + 1]]) {
-          for (let i = start; i < end; i++) shown.push(cities[offset + i]);
+          for (let i = start; i < end; i++) picked[found++] = offset + i;
           if (hit < end) hit = names.from(end);
         } else {
-          for (; hit < end; hit = names.from(hit + 1)) shown.push(cities[offset + hit]);
+          for (; hit < end; hit = names.from(hit + 1)) picked[found++] = offset + hit;
         }
       }
       offset += part.count;
     });
+    const shown = new Array<T>(found);
+    for (let i = 0; i < found; i++) shown[i] = cities[picked[i]];
     return shown;
   }
 }

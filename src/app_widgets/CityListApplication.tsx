@@ -22,7 +22,8 @@ import { nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { MyColor, colorText } from '../utils/MyColor';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
-import { CityRow, rowHeight } from './CityRow';
+import { CityCell, CityRow, type CityRowOwner, rowHeight } from './CityRow';
+import { countryBadgeText } from './cityRowParts';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -40,7 +41,7 @@ export class SearchController {
   text = '';
 }
 
-export class _WeatherList extends ScreenState {
+export class _WeatherList extends ScreenState implements CityRowOwner {
   shownCities: CityData[] = [];
   allCities: CityData[] = [];
   readonly searchController = new SearchController();
@@ -198,15 +199,20 @@ export class _WeatherList extends ScreenState {
         initialNumToRender={16}
         maxToRenderPerBatch={16}
         windowSize={3}
-        renderItem={({ item, index }) => (
-          <CityRow
-            city={item}
-            badge={this.countryNameWidget(item.country)}
-            onPress={() => this.navigateToWeatherDetail(this.shownCities[index])}
-          />
-        )}
+        renderItem={this.renderRow}
+        CellRendererComponent={CityCell}
       />
     );
+  }
+
+  // One function for every render, so the list's cells and rows can skip a redraw.
+  private readonly renderRow = ({ item, index }: { item: CityData; index: number }) => (
+    <CityRow city={item} index={index} owner={this} />
+  );
+
+  // The row's city is read at the moment of the tap.
+  rowPressed(index: number): void {
+    this.navigateToWeatherDetail(this.shownCities[index]);
   }
 
   // While a screen above hides the list, the browser reports a scroll to the top of an empty box,
@@ -226,7 +232,7 @@ export class _WeatherList extends ScreenState {
   countryNameWidget(country: string | undefined) {
     return (
       <View style={styles.badge}>
-        <Text style={styles.badgeText}>{country ? country : 'N/A'}</Text>
+        <Text style={styles.badgeText}>{countryBadgeText(country)}</Text>
       </View>
     );
   }

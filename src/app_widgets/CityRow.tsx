@@ -1,37 +1,30 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CityData } from '../app_data/Model';
-import type { JsonNumber } from '../platform/json';
 import { MyColor, colorText } from '../utils/MyColor';
-import { floatText } from '../utils/numberText';
+import { type CityRowProps, coordinatesText, rowHeight, rowMargin } from './cityRowParts';
 
-const rowMargin = 4;
-// Every row is this tall, so the list can place rows it has not drawn.
-export const rowHeight = 72;
+export { type CityRowOwner, rowHeight } from './cityRowParts';
 
-function coordinateText(value: JsonNumber | undefined): string {
-  return value === undefined ? '-' : floatText(value);
-}
+// The list's own box around each row.
+export const CityCell = undefined;
 
-// One city of the list: its name, then its country badge and its coordinates.
-export function CityRow({
-  city,
-  badge,
-  onPress,
-}: {
-  city: CityData;
-  badge: ReactNode;
-  onPress: () => void;
-}) {
+// One city of the list: its name, then its country badge and its coordinates. Drawn again only
+// when another city comes to its place, so a new search redraws only the rows that changed.
+export const CityRow = memo(function CityRow({ city, index, owner }: CityRowProps) {
   return (
-    <Pressable testID="city-row" accessibilityRole="button" style={styles.card} onPress={onPress}>
+    <Pressable
+      testID="city-row"
+      accessibilityRole="button"
+      style={styles.card}
+      onPress={() => owner.rowPressed(index)}
+    >
       <Text style={styles.cityName} numberOfLines={1}>
         {city.name ?? ''}
       </Text>
       <View style={styles.details}>
-        {badge}
+        {owner.countryNameWidget(city.country)}
         <MaterialIcons
           name="location-on"
           size={16}
@@ -39,12 +32,12 @@ export function CityRow({
           style={styles.pin}
         />
         <Text style={styles.coordinates} numberOfLines={1}>
-          {`${coordinateText(city.coord.lat)} , ${coordinateText(city.coord.lon)}`}
+          {coordinatesText(city)}
         </Text>
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

@@ -131,8 +131,14 @@ function installProbe(): void {
   let recording = false;
   new MutationObserver((records) => {
     if (probe.recording) probe.mutations.push(performance.now());
-    if (document.body?.innerText.includes('Fetching...')) mark('catalogue-fetching');
-    if (document.querySelector('[data-testid="city-row"]')) mark('catalogue-first-row');
+    // Each looked for until seen: reading the page's text lays the page out, so a look on every
+    // change would add its own work to every keystroke measured.
+    if (!once.has('catalogue-fetching') && document.body?.innerText.includes('Fetching...')) {
+      mark('catalogue-fetching');
+    }
+    if (!once.has('catalogue-first-row') && document.querySelector('[data-testid="city-row"]')) {
+      mark('catalogue-first-row');
+    }
     if (!once.has('map-drawn') && document.querySelector('.leaflet-container')) {
       afterFrame(() => mark('map-drawn'));
     }
