@@ -22,7 +22,7 @@ import { nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { MyColor, colorText } from '../utils/MyColor';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
-import { CityCell, CityRow, type CityRowOwner, rowHeight } from './CityRow';
+import { CityRow, type CityRowOwner, rowHeight } from './CityRow';
 import { countryBadgeText } from './cityRowParts';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
@@ -200,7 +200,6 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
         maxToRenderPerBatch={16}
         windowSize={3}
         renderItem={this.renderRow}
-        CellRendererComponent={CityCell}
       />
     );
   }

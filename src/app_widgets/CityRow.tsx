@@ -7,9 +7,6 @@ import { type CityRowProps, coordinatesText, rowHeight, rowMargin } from './city
 
 export { type CityRowOwner, rowHeight } from './cityRowParts';
 
-// The list's own box around each row.
-export const CityCell = undefined;
-
 // One city of the list: its name, then its country badge and its coordinates. Drawn again only
 // when another city comes to its place, so a new search redraws only the rows that changed.
 export const CityRow = memo(function CityRow({ city, index, owner }: CityRowProps) {
