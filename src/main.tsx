@@ -14,13 +14,16 @@ import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyRoute } from './MyRoute';
-import { CityListApplication } from './app_widgets/CityListApplication';
-import { CityWeather } from './app_widgets/CityWeather';
-import { LocationHome } from './app_widgets/LocationHome';
-import { MapWeatherDetailsSheet } from './app_widgets/MapWeatherDetailsSheet';
 import type { AppRoutes } from './app_widgets/navigation';
 import { SplashScreen } from './app_widgets/splash_widget';
-import { GeoMapViewApplication, preloadOnDemandScreens } from './onDemandScreens';
+import {
+  CityListApplication,
+  CityWeather,
+  GeoMapViewApplication,
+  LocationHome,
+  MapWeatherDetailsSheet,
+  preloadOnDemandScreens,
+} from './onDemandScreens';
 import { keepHiddenContentInert } from './platform/keyboardFocus';
 import { RootView } from './platform/rootView';
 import { MyColor, colorText } from './utils/MyColor';

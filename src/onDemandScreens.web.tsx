@@ -1,16 +1,16 @@
-// Screens that the first screens do not need: the map screen brings Leaflet. The web build keeps
-// them in a script of their own, fetched once the page is idle or when the screen is opened.
+// Screens that the first screens do not need: the screens after the splash screen, and the map
+// screen, which brings Leaflet. The web build keeps each group in a script of its own, fetched once
+// the page is idle or when a screen is opened.
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { DrawerScreen } from './app_widgets/nav_drawer';
 import { MyColor, colorText } from './utils/MyColor';
 
-type Loader = { load(): Promise<ComponentType>; loaded(): ComponentType | undefined };
+type Loader<T> = { load(): Promise<T>; loaded(): T | undefined };
 
-function onDemand(importScreen: () => Promise<ComponentType>): Loader {
-  let pending: Promise<ComponentType> | undefined;
-  let screen: ComponentType | undefined;
+function onDemand<T>(importScreen: () => Promise<T>): Loader<T> {
+  let pending: Promise<T> | undefined;
+  let screen: T | undefined;
   return {
     load: () =>
       (pending ??= importScreen().then(
@@ -27,7 +27,7 @@ function onDemand(importScreen: () => Promise<ComponentType>): Loader {
 
 // The screen's top bar and drawer at once, on an empty body; the screen itself follows when its
 // script is there, drawn in slices between which the page stays responsive.
-function onDemandScreen(loader: Loader, title: string): ComponentType {
+function onDemandScreen(loader: Loader<ComponentType>, title: string): ComponentType {
   return function OnDemandScreen() {
     const [Screen, setScreen] = useState<ComponentType | undefined>(undefined);
     useEffect(() => {
@@ -43,6 +43,9 @@ function onDemandScreen(loader: Loader, title: string): ComponentType {
       };
     }, []);
     if (Screen !== undefined) return <Screen />;
+    // The drawer came with the screen this one was opened from.
+    const DrawerScreen = afterSplash.loaded()?.DrawerScreen;
+    if (DrawerScreen === undefined) return <View style={styles.waiting} />;
     return (
       <DrawerScreen title={title}>
         <View style={styles.waiting} />
@@ -50,6 +53,48 @@ function onDemandScreen(loader: Loader, title: string): ComponentType {
     );
   };
 }
+
+type ScreensAfterSplash = typeof import('./app_widgets/screensAfterSplash');
+
+const afterSplash = onDemand(() => import('./app_widgets/screensAfterSplash'));
+
+// A screen after the splash screen: drawn at once when its script is there, as it is by the time
+// the splash screen gives way; otherwise a blank page until it arrives, tried again while it fails.
+function afterSplashScreen(pick: (screens: ScreensAfterSplash) => ComponentType): ComponentType {
+  return function AfterSplashScreen(props: object) {
+    const screens = afterSplash.loaded();
+    const [, arrived] = useState(0);
+    useEffect(() => {
+      if (screens) return;
+      let shown = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      const load = () =>
+        afterSplash.load().then(
+          () => shown && arrived((count) => count + 1),
+          () => {
+            if (shown) retry = setTimeout(load, retryMs);
+          },
+        );
+      void load();
+      return () => {
+        shown = false;
+        clearTimeout(retry);
+      };
+    }, [screens]);
+    if (screens === undefined) return <View style={styles.waiting} />;
+    const Screen = pick(screens) as ComponentType<object>;
+    return <Screen {...props} />;
+  };
+}
+
+const retryMs = 1000;
+
+export const CityListApplication = afterSplashScreen((screens) => screens.CityListApplication);
+export const CityWeather = afterSplashScreen((screens) => screens.CityWeather);
+export const LocationHome = afterSplashScreen((screens) => screens.LocationHome);
+export const MapWeatherDetailsSheet = afterSplashScreen(
+  (screens) => screens.MapWeatherDetailsSheet,
+);
 
 const map = onDemand(() =>
   import('./app_widgets/GeoMapViewApplication').then((module) => module.GeoMapViewApplication),
@@ -63,7 +108,14 @@ export function preloadOnDemandScreens(): void {
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(run, { timeout: 2000 })
       : setTimeout(run, 500);
-  idle(() => void map.load().catch(() => {}));
+  // The screens after the splash screen first: the city list follows it within seconds.
+  idle(
+    () =>
+      void afterSplash
+        .load()
+        .catch(() => {})
+        .then(() => idle(() => void map.load().catch(() => {}))),
+  );
 }
 
 const styles = StyleSheet.create({

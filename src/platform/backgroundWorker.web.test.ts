@@ -6,16 +6,19 @@ import type { WorkerAnswer, WorkerJob } from './workerJobs';
 type Behaviour = 'answers' | 'crashes' | 'hangs';
 let behaviour: Behaviour = 'answers';
 
+const jobs: WorkerJob[] = [];
+
 class FakeWorker {
   onmessage: ((event: { data: WorkerAnswer<number> }) => void) | null = null;
   onerror: ((event: { message: string }) => void) | null = null;
   postMessage(job: WorkerJob): void {
+    jobs.push(job);
     if (behaviour === 'hangs') return;
     setTimeout(() => {
       if (behaviour === 'crashes') this.onerror?.({ message: 'out of memory' });
       else if (job.job === 'whole') {
         this.onmessage?.({ data: { id: job.id, part: String(job.content).length } });
-      }
+      } else this.onmessage?.({ data: { id: job.id, part: job.bytes.byteLength } });
     });
   }
   terminate(): void {}
@@ -28,6 +31,7 @@ const decoder: BackgroundDecoder<number> = {
 };
 
 beforeEach(() => {
+  jobs.length = 0;
   jest.useFakeTimers();
   Object.assign(globalThis, { Worker: FakeWorker });
 });
@@ -46,4 +50,27 @@ test.each([
   );
   await jest.advanceTimersByTimeAsync(30_000);
   expect(await settled).toEqual(outcome);
+});
+
+// The file's last chunk holds a line break after its last city and another after the list's end:
+// the cut goes after a city that a comma follows, so both parts read apart.
+test('a list read in parts is cut only where another city follows', async () => {
+  behaviour = 'answers';
+  const chunks = ['[\n{"a":1},\n', '{"a":2},\n{"a":3}\n]\n'];
+  const bytes = chunks.map((chunk) => new TextEncoder().encode(chunk));
+  const size = bytes.reduce((total, chunk) => total + chunk.length, 0);
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of bytes) controller.enqueue(chunk);
+      controller.close();
+    },
+  });
+  const decoded = decodeCityCatalog(Promise.resolve({ stream, size }), decoder);
+  await jest.advanceTimersByTimeAsync(1000);
+  await decoded;
+  const texts = jobs.map((job) =>
+    job.job === 'part' ? new TextDecoder().decode(job.bytes) : 'whole',
+  );
+  expect(texts.join('')).toBe(chunks.join(''));
+  expect(texts.at(-1)).toBe('{"a":3}\n]\n');
 });

@@ -64,7 +64,7 @@ async function readInParts<Part>(
     chunks.push(chunk);
     pending.push(chunk);
     pendingBytes += chunk.length;
-    const lineEnd = chunk.lastIndexOf(0x0a);
+    const lineEnd = cutAfter(chunk);
     if (pendingBytes >= partSize && parts.length < maxCuts && lineEnd !== -1) {
       const cut = pendingBytes - chunk.length + lineEnd + 1;
       offer(pool.part(joined(pending, cut).buffer as ArrayBuffer, parts.length === 0, false));
@@ -83,6 +83,18 @@ async function readInParts<Part>(
   await offered;
   if (read.every((part) => part !== undefined) && decoder.inOrder(read)) return read;
   return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
+}
+
+// The last line break of a chunk that follows a comma, where one city ends and another begins: a
+// cut after the file's last city would leave a part that ends the list, sent as one that does not,
+// and the whole file would be read again.
+function cutAfter(chunk: Uint8Array): number {
+  for (let at = chunk.lastIndexOf(0x0a); at > 0; at = chunk.lastIndexOf(0x0a, at - 1)) {
+    let before = at - 1;
+    while (before > 0 && (chunk[before] === 0x0d || chunk[before] === 0x20)) before -= 1;
+    if (chunk[before] === 0x2c) return at;
+  }
+  return -1;
 }
 
 type Waiting<Part> = { resolve(part: Part | undefined): void; reject(error: Error): void };

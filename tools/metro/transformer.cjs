@@ -12,6 +12,33 @@ const { cityListPath } = require('./city-list.cjs');
 
 const leafletCss = path.join('node_modules', 'leaflet', 'dist', 'leaflet.css');
 
+// A library's index, which only passes on what its files export. Each of its imports is made when
+// first used, so that the page does not evaluate the parts of a library that it never uses. Other
+// files keep their imports in place, as their side effects may depend on that order.
+const indexStatement = new RegExp(
+  [
+    /['"]use strict['"]/,
+    /import\s+['"][^'"]+['"]/,
+    /(import|export)\s[^;]*\sfrom\s+['"][^'"]+['"]/,
+    /export\s*\{[^}]*\}/,
+    /export\s+const\s+\w+\s*=\s*\[[\w\s,]*\]/,
+  ]
+    .map((part) => `^(${part.source})$`)
+    .join('|'),
+);
+
+function isLibraryIndex(filename, data) {
+  if (!filename.includes('node_modules')) return false;
+  const statements = data
+    .toString('utf8')
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .split(/;|\n(?=\s*(?:import|export)\b)/)
+    .map((statement) => statement.trim())
+    .filter(Boolean);
+  return statements.length > 0 && statements.every((statement) => indexStatement.test(statement));
+}
+
 module.exports.transform = async (config, projectRoot, filename, data, options) => {
   if (filename.endsWith(leafletCss)) {
     // Leaflet's stylesheet names pictures of its own (the layer switcher, the default pin) that the
@@ -20,7 +47,10 @@ module.exports.transform = async (config, projectRoot, filename, data, options) 
     return upstream.transform(config, projectRoot, filename, Buffer.from(css), options);
   }
   if (options.type !== 'asset' || path.resolve(projectRoot, filename) !== cityListPath) {
-    return upstream.transform(config, projectRoot, filename, data, options);
+    return upstream.transform(config, projectRoot, filename, data, {
+      ...options,
+      inlineRequires: options.platform === 'web' && isLibraryIndex(filename, data),
+    });
   }
   const { code } = await transformToSource(
     {

@@ -1,0 +1,7 @@
+// The screens that follow the splash screen, and the drawer they share: the web build fetches
+// them together while the splash screen is shown.
+export { CityListApplication } from './CityListApplication';
+export { CityWeather } from './CityWeather';
+export { LocationHome } from './LocationHome';
+export { MapWeatherDetailsSheet } from './MapWeatherDetailsSheet';
+export { DrawerScreen } from './nav_drawer';
