@@ -74,3 +74,42 @@ test('a list read in parts is cut only where another city follows', async () => 
   expect(texts.join('')).toBe(chunks.join(''));
   expect(texts.at(-1)).toBe('{"a":3}\n]\n');
 });
+
+// Parts that fail all at once while the rest of the file is still arriving (a worker that crashes,
+// or timers that fire together after the page slept): the decode fails, and no part's failure is
+// left for the page to report as unhandled.
+test.each(['crashes', 'hangs'] as const)(
+  'parts failed before the file has arrived: a worker that %s',
+  async (what) => {
+    behaviour = what;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    let finish = () => {};
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const city of ['[\n{"a":1},\n', '{"a":2},\n', '{"a":3},\n']) {
+          controller.enqueue(new TextEncoder().encode(city));
+        }
+        finish = () => {
+          controller.enqueue(new TextEncoder().encode('{"a":4}\n]\n'));
+          controller.close();
+        };
+      },
+    });
+    const decoded = decodeCityCatalog(Promise.resolve({ stream, size: 40 }), decoder);
+    const settled = decoded.catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(jobs.length).toBeGreaterThan(1);
+    await jest.advanceTimersByTimeAsync(30_000);
+    // A real task's end, where unhandled failures are reported, before the rest of the file.
+    jest.useRealTimers();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    finish();
+    expect(await settled).toBe(
+      what === 'crashes' ? 'out of memory' : 'The city list worker did not answer',
+    );
+    process.off('unhandledRejection', onUnhandled);
+    expect(unhandled).toEqual([]);
+  },
+);

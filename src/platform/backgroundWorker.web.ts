@@ -48,9 +48,12 @@ async function readInParts<Part>(
   // Parts are offered in order as they are read, so the page can build while the rest is read.
   let offered = Promise.resolve(true);
   const offer = (part: Promise<Part | undefined>) => {
+    // A part may fail while the file is still arriving, before anything awaits it: its failure
+    // reaches the decode through Promise.all below, and is not reported as unhandled meanwhile.
+    const settled = part.catch(() => undefined);
     parts.push(part);
     offered = offered.then(async (going) => {
-      const columns = going ? await part.catch(() => undefined) : undefined;
+      const columns = going ? await settled : undefined;
       if (columns) onPart?.(columns);
       return columns !== undefined;
     });
