@@ -87,7 +87,7 @@ class NameHits {
     if (this.at < start) this.at = joined.indexOf(needle, start);
     if (this.entry < first) this.entry = first;
     while (this.at !== -1) {
-      while (this.entry < count && ends[this.entry] <= this.at) this.entry++;
+      this.entry = entryHolding(ends, this.entry, this.at);
       if (this.entry === count) break;
       if (this.at + needle.length <= ends[this.entry]) return this.entry;
       this.at = joined.indexOf(needle, this.at + 1);
@@ -95,4 +95,24 @@ class NameHits {
     this.at = -1;
     return count;
   }
+}
+
+// The first entry at `from` or after it whose end lies past `at`: a gallop, then a halving, so a
+// hit far from the last one costs a few steps, not one per name between them.
+function entryHolding(ends: Uint32Array, from: number, at: number): number {
+  const count = ends.length;
+  if (from >= count || ends[from] > at) return from;
+  let below = from;
+  let step = 1;
+  while (below + step < count && ends[below + step] <= at) {
+    below += step;
+    step *= 2;
+  }
+  let above = Math.min(below + step, count);
+  while (above - below > 1) {
+    const middle = (below + above) >>> 1;
+    if (ends[middle] <= at) below = middle;
+    else above = middle;
+  }
+  return above;
 }
