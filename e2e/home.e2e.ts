@@ -131,3 +131,25 @@ test.describe('with no position known', () => {
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
   });
 });
+
+// A search draws the rows in view first; the rows the list keeps below them follow a frame later,
+// so every row the list holds, seen or not, and every row scrolled to, is a match.
+test('after a search, the rows below the view are matches too', async ({ page, appUrl }) => {
+  await openCityList(page, appUrl);
+  const search = page.getByPlaceholder('search city');
+  const rows = page.getByTestId('city-row');
+  const list = page.getByTestId('city-list');
+  const everyRowMatches = (text: string) =>
+    expect(async () => {
+      const texts = await rows.allTextContents();
+      expect(texts.length).toBeGreaterThan(12);
+      expect(texts.filter((row) => !row.toLowerCase().includes(text))).toEqual([]);
+    }).toPass();
+  await expect(rows.first()).toBeVisible();
+  for (const text of ['ber', 'bern']) {
+    await search.fill(text);
+    await everyRowMatches(text);
+  }
+  await list.evaluate((node) => node.scrollBy(0, node.clientHeight * 2));
+  await everyRowMatches('bern');
+});

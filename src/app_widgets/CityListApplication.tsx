@@ -18,7 +18,7 @@ import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
 import { useLargePartDrawn } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
-import { nextTask } from '../platform/nextTask';
+import { afterNextFrame, nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { MyColor, colorText } from '../utils/MyColor';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
@@ -56,6 +56,10 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   // Where the list was scrolled to, so it is there again when the user comes back to it.
   private list: FlatList<CityData> | null = null;
   private listOffset = 0;
+  private listHeight = 0;
+  // After a search, the rows out of view keep what they showed until the frame with the rows in
+  // view has been drawn: a keystroke costs the rows the user sees, the others follow a frame later.
+  private rowsOutOfViewWaiting = false;
   private searchField: TextInputInstance | null = null;
 
   constructor(private readonly navigator: Navigator) {
@@ -98,6 +102,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   }
 
   onSearchTextChanged(text: string): void {
+    this.holdRowsOutOfView();
     this.shownCities = [];
     if (this.listOffset > 0) this.listNumber += 1;
     this.listOffset = 0;
@@ -112,6 +117,19 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
         this.isSearching = false;
       });
     }
+  }
+
+  private holdRowsOutOfView(): void {
+    if (this.listHeight <= 0 || this.rowsOutOfViewWaiting) return;
+    this.rowsOutOfViewWaiting = true;
+    void afterNextFrame().then(() => this.setState(() => (this.rowsOutOfViewWaiting = false)));
+  }
+
+  // Whether the row at a position is drawn with its city now, or may wait for the next frame.
+  private rowDrawnNow(index: number): boolean {
+    if (!this.rowsOutOfViewWaiting) return true;
+    const top = index * rowHeight;
+    return top < this.listOffset + this.listHeight && top + rowHeight > this.listOffset;
   }
 
   private citySearch(): CitySearch {
@@ -195,6 +213,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
         scrollEventThrottle={16}
         testID="city-list"
         data={this.shownCities}
+        extraData={this.rowsOutOfViewWaiting}
         getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
         initialNumToRender={16}
         maxToRenderPerBatch={16}
@@ -206,7 +225,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
 
   // One function for every render, so the list's cells and rows can skip a redraw.
   private readonly renderRow = ({ item, index }: { item: CityData; index: number }) => (
-    <CityRow city={item} index={index} owner={this} />
+    <CityRow city={item} index={index} owner={this} drawNow={this.rowDrawnNow(index)} />
   );
 
   // The row's city is read at the moment of the tap.
@@ -218,6 +237,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   // and the list then draws the rows of the top. When the list has its size again it goes back
   // where it was, by a move that it sees as a scroll, so it draws the rows of that place again.
   private listLaidOut(height: number): void {
+    this.listHeight = height;
     const offset = this.listOffset;
     if (height <= 0 || offset <= 0) return;
     this.list?.scrollToOffset({ offset: offset + 1, animated: false });
@@ -225,7 +245,9 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   }
 
   private listScrolled(height: number, offset: number): void {
-    if (height > 0) this.listOffset = offset;
+    if (height <= 0) return;
+    this.listOffset = offset;
+    this.listHeight = height;
   }
 
   countryNameWidget(country: string | undefined) {
