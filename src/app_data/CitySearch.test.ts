@@ -20,6 +20,8 @@ describe('CitySearch', () => {
     ['LON', ['London', 'Lon']],
     [' jo', ['San José']],
     ['ağ', ['Ağrı']],
+    ['o', ['San José', 'London', 'Lon']],
+    ['ı', ['Ağrı']],
     ['\u03bf\u03b4\u03bf\u03c2', ['\u039f\u0394\u039f\u03a3']],
     ['', cities.map((city) => city.name)],
   ])('%j finds %j, in catalogue order, each once', (text, found) => {

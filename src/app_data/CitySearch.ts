@@ -1,15 +1,20 @@
-import { type CatalogueColumns, columnsOf } from './catalogueColumns';
+import { type CatalogueColumns, columnsOf, nameLetters } from './catalogueColumns';
 import type { CityFields } from './Model';
 
 type SearchPart = Pick<
   CatalogueColumns,
-  'count' | 'lowerCountryCodes' | 'countryIndex' | 'lowerNames' | 'lowerNameEnds'
+  | 'count'
+  | 'lowerCountryCodes'
+  | 'countryIndex'
+  | 'lowerNames'
+  | 'lowerNameEnds'
+  | 'lowerNameLetters'
 >;
 
 // The search over lower-cased copies made once. Per keystroke: a test of each distinct country
-// code, then one indexOf pass over all names joined. Entries come in runs of one code (the
-// catalogue is sorted by code), so a run whose code matches is taken whole and only the name hits
-// of the others are looked at: the work per keystroke follows the hits, not the catalogue.
+// code, then one pass over the names, in order. Entries come in runs of one code (the catalogue
+// is sorted by code), so a run whose code matches is taken whole and only the name hits of the
+// others are looked at.
 export class CitySearch {
   readonly count: number;
   private readonly runs: Uint32Array[];
@@ -35,7 +40,7 @@ export class CitySearch {
     let offset = 0;
     this.parts.forEach((part, p) => {
       const codeMatches = part.lowerCountryCodes.map((code) => code.includes(needle));
-      const names = new NameHits(part.lowerNames, part.lowerNameEnds, needle);
+      const names = new NameHits(part, needle);
       const runs = (this.runs[p] ??= runsOf(part.countryIndex));
       let hit = names.from(0);
       for (let r = 0; r < runs.length; r += 2) {
@@ -66,20 +71,42 @@ function runsOf(countryIndex: Uint32Array): Uint32Array {
 }
 
 // The entries of a joined column that hold the needle wholly inside their own bounds, in order.
+// A letter a to z alone is found by the names' letters, without reading a name; any other text
+// by indexOf from one place it occurs to the next, each entry it falls in read once.
 class NameHits {
-  private at: number;
+  private readonly joined: string;
+  private readonly ends: Uint32Array;
+  private readonly letters: Uint32Array;
+  private readonly letter: number;
+  private at = -1;
   private entry = 0;
 
   constructor(
-    private readonly joined: string,
-    private readonly ends: Uint32Array,
+    part: SearchPart,
     private readonly needle: string,
   ) {
-    this.at = joined.indexOf(needle);
+    this.joined = part.lowerNames;
+    this.ends = part.lowerNameEnds;
+    this.letters = part.lowerNameLetters;
+    const code = needle.charCodeAt(0);
+    this.letter = needle.length === 1 && code >= 97 && code <= 122 ? nameLetters(needle) : 0;
+    if (this.letter === 0) this.at = this.joined.indexOf(needle);
   }
 
   // The first hit at entry `first` or after it; the entry count when there is none.
   from(first: number): number {
+    return this.letter === 0 ? this.fromText(first) : this.fromLetter(first);
+  }
+
+  private fromLetter(first: number): number {
+    const { letters, letter } = this;
+    const count = letters.length;
+    let entry = first;
+    while (entry < count && (letters[entry] & letter) === 0) entry++;
+    return entry;
+  }
+
+  private fromText(first: number): number {
     const { joined, ends, needle } = this;
     const count = ends.length;
     if (first >= count || this.at === -1) return count;

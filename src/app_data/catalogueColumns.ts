@@ -14,6 +14,9 @@ export type CatalogueColumns = {
   // Lower-cased once, off the interface thread, for the search.
   lowerNames: string;
   lowerNameEnds: Uint32Array;
+  // Which letters each lower-cased name holds (see nameLetters), so a search can pass over a name
+  // that lacks one of its letters without reading it.
+  lowerNameLetters: Uint32Array;
   lowerCountryCodes: string[];
   lat: Float64Array;
   lon: Float64Array;
@@ -36,10 +39,22 @@ const lonWide = 128;
 
 // The buffers a worker can transfer rather than copy.
 export function transferablesOf(columns: CatalogueColumns): ArrayBuffer[] {
-  const { nameEnds, countryIndex, lowerNameEnds, lat, lon, flags } = columns;
-  return [nameEnds, countryIndex, lowerNameEnds, lat, lon, flags].map(
+  const { nameEnds, countryIndex, lowerNameEnds, lowerNameLetters, lat, lon, flags } = columns;
+  return [nameEnds, countryIndex, lowerNameEnds, lowerNameLetters, lat, lon, flags].map(
     (column) => column.buffer as ArrayBuffer,
   );
+}
+
+// The letters a text holds, one bit each: a to z a bit of their own, every other character one of
+// six bits shared by many. A name lacks a text's letters unless it has all of the text's bits.
+export function nameLetters(text: string): number {
+  'worklet';
+  let bits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    bits |= 1 << (code >= 97 && code <= 122 ? code - 97 : 26 + (code % 6));
+  }
+  return bits;
 }
 
 // A worklet too, for the native background runtime, which can call only worklets.
@@ -50,6 +65,7 @@ export function columnsOf(cities: readonly CityFields[], log: string[] = []): Ca
   const nameEnds = new Uint32Array(count);
   const lowerNames = new Array<string>(count);
   const lowerNameEnds = new Uint32Array(count);
+  const lowerNameLetters = new Uint32Array(count);
   const codes = new Map<string, number>();
   const countryIndex = new Uint32Array(count);
   const lat = new Float64Array(count);
@@ -69,6 +85,7 @@ export function columnsOf(cities: readonly CityFields[], log: string[] = []): Ca
     const lowerName = name.toLowerCase();
     lowerNames[i] = lowerName;
     lowerNameEnds[i] = lowerNameEnd += lowerName.length;
+    lowerNameLetters[i] = nameLetters(lowerName);
     const country = city.country ?? '';
     if (city.country === undefined) flag |= countryAbsent;
     let code = codes.get(country);
@@ -104,6 +121,7 @@ export function columnsOf(cities: readonly CityFields[], log: string[] = []): Ca
     countryIndex,
     lowerNames: lowerNames.join(''),
     lowerNameEnds,
+    lowerNameLetters,
     lowerCountryCodes: countryCodes.map((code) => code.toLowerCase()),
     lat,
     lon,
