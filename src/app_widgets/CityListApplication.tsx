@@ -119,8 +119,10 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     }
   }
 
+  // A list not drawn yet (before the first layout, or after a search with no match) holds no rows
+  // to keep: a new list draws every row with its city.
   private holdRowsOutOfView(): void {
-    if (this.listHeight <= 0 || this.rowsOutOfViewWaiting) return;
+    if (this.listHeight <= 0 || this.shownCities.length === 0 || this.rowsOutOfViewWaiting) return;
     this.rowsOutOfViewWaiting = true;
     void afterNextFrame().then(() => this.setState(() => (this.rowsOutOfViewWaiting = false)));
   }
