@@ -29,6 +29,13 @@ export class CitySearch {
     return new CitySearch([columnsOf(cities)]);
   }
 
+  // Makes what every search reads (the runs of one code, the buffer of hits) ahead of the first
+  // search, at a moment the list is idle, so the first keystroke costs what the others do.
+  prepare(): void {
+    this.parts.forEach((part, p) => (this.runs[p] ??= runsOf(part.countryIndex)));
+    this.picked ??= new Uint32Array(this.count);
+  }
+
   // The cities whose lower-cased code, or else name, contains the lower-cased text, in order;
   // each at most once. The text is not trimmed; an empty text matches every city.
   filter<T>(cities: readonly T[], text: string): T[] {

@@ -70,7 +70,10 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     globals.navType = NavType.CityList;
     this.citiesTask = { state: 'pending' };
     this.fetchData().then(
-      (cities) => this.setState(() => (this.citiesTask = { state: 'done', cities })),
+      (cities) => {
+        this.setState(() => (this.citiesTask = { state: 'done', cities }));
+        void afterNextFrame().then(() => this.search?.prepare());
+      },
       (error: unknown) => this.setState(() => (this.citiesTask = { state: 'failed', error })),
     );
   }
