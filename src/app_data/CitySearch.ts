@@ -49,15 +49,13 @@ export class CitySearch {
       const codeMatches = part.lowerCountryCodes.map((code) => code.includes(needle));
       const names = new NameHits(part, needle);
       const runs = (this.runs[p] ??= runsOf(part.countryIndex));
-      let hit = names.from(0);
       for (let r = 0; r < runs.length; r += 2) {
         const start = runs[r];
         const end = r + 2 < runs.length ? runs[r + 2] : part.count;
         if (codeMatches[runs[r + 1]]) {
           for (let i = start; i < end; i++) picked[found++] = offset + i;
-          if (hit < end) hit = names.from(end);
         } else {
-          for (; hit < end; hit = names.from(hit + 1)) picked[found++] = offset + hit;
+          found = names.collect(start, end, picked, found, offset);
         }
       }
       offset += part.count;
@@ -100,19 +98,24 @@ class NameHits {
     if (this.letter === 0) this.at = this.joined.indexOf(needle);
   }
 
-  // The first hit at entry `first` or after it; the entry count when there is none.
-  from(first: number): number {
-    return this.letter === 0 ? this.fromText(first) : this.fromLetter(first);
-  }
-
-  private fromLetter(first: number): number {
+  // Writes the hits among entries [start, end), plus offset, into `into` from `at` on; returns
+  // where the next goes. Runs are asked for in order.
+  collect(start: number, end: number, into: Uint32Array, at: number, offset: number): number {
+    let next = at;
     const { letters, letter } = this;
-    const count = letters.length;
-    let entry = first;
-    while (entry < count && (letters[entry] & letter) === 0) entry++;
-    return entry;
+    if (letter !== 0) {
+      for (let entry = start; entry < end; entry++) {
+        if ((letters[entry] & letter) !== 0) into[next++] = offset + entry;
+      }
+      return next;
+    }
+    for (let hit = this.fromText(start); hit < end; hit = this.fromText(hit + 1)) {
+      into[next++] = offset + hit;
+    }
+    return next;
   }
 
+  // The first entry at `first` or after it that holds the text; the entry count when none does.
   private fromText(first: number): number {
     const { joined, ends, needle } = this;
     const count = ends.length;
