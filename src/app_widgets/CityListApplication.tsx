@@ -77,6 +77,8 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
       this.shownCities = [...this.allCities];
       return this.allCities;
     }
+    // The file's fetch and the workers start after the task that draws the screen around the list.
+    await nextTask();
     const file = readPackagedFile(cityListAsset);
     const catalogue = await loadCatalogue((onPart) =>
       decodeCityCatalog(file, cityCatalogDecoder, onPart),
