@@ -108,11 +108,13 @@ export function preloadOnDemandScreens(): void {
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(run, { timeout: 2000 })
       : setTimeout(run, 500);
-  // The screens after the splash screen first: the city list follows it within seconds.
+  // The screens after the splash screen first, with their icon font: the city list follows it
+  // within seconds.
   idle(
     () =>
       void afterSplash
         .load()
+        .then((screens) => idle(() => void screens.loadIconFont().catch(() => {})))
         .catch(() => {})
         .then(() => idle(() => void map.load().catch(() => {}))),
   );

@@ -131,10 +131,13 @@ export function columnsOf(cities: readonly CityFields[], log: string[] = []): Ca
   };
 }
 
-// The records of the columns, built in slices of about sliceMs, each in a task of its own, so
-// the page can draw and take input between them.
-export async function recordsOf(columns: CatalogueColumns, sliceMs: number): Promise<CityData[]> {
-  const cities = new Array<CityData>(columns.count);
+// The records of the columns, appended to `into` in slices of about sliceMs, each in a task of its
+// own, so the page can draw and take input between them.
+export async function recordsOf(
+  columns: CatalogueColumns,
+  sliceMs: number,
+  into: CityData[] = [],
+): Promise<CityData[]> {
   const { count, names, nameEnds, countryCodes, countryIndex, lat, lon, flags } = columns;
   const wide = new Map<string, bigint>();
   for (const [index, which, digits] of columns.wideIntegers) {
@@ -166,9 +169,9 @@ export async function recordsOf(columns: CatalogueColumns, sliceMs: number): Pro
           flag & nameAbsent ? undefined : names.substring(i ? nameEnds[i - 1] : 0, nameEnds[i]);
         city.country = flag & countryAbsent ? undefined : countryCodes[countryIndex[i]];
         city.coord = coord;
-        cities[i] = city;
+        into.push(city);
       }
     } while (i < count && performance.now() < sliceEnd);
   }
-  return cities;
+  return into;
 }

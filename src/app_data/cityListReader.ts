@@ -133,27 +133,29 @@ export const cityCatalogDecoder: BackgroundDecoder<CatalogueColumns> = {
 export type Catalogue = { cities: CityData[]; search: CitySearch };
 
 // Reads the catalogue through a background decoder and builds its records on the interface
-// thread, in slices of about sliceMs. Parts offered early are built while the decoder is still at
-// work; a part the answer does not keep is dropped.
+// thread, in slices of about sliceMs. Parts offered early are built, in order, into the list
+// itself while the decoder is still at work, so the list is never copied whole; when the answer
+// keeps other parts, those early records are dropped and its own parts are built instead.
 export async function loadCatalogue(
   decode: (onPart: (part: CatalogueColumns) => void) => Promise<CatalogueColumns[]>,
   sliceMs = 5,
 ): Promise<Catalogue> {
-  const built = new Map<CatalogueColumns, Promise<CityData[]>>();
   let building: Promise<unknown> = Promise.resolve();
-  const build = (part: CatalogueColumns) => {
-    const records = building.then(() => recordsOf(part, sliceMs));
-    built.set(part, records);
-    building = records;
-    return records;
+  const build = (part: CatalogueColumns, into: CityData[]) => {
+    building = building.then(() => recordsOf(part, sliceMs, into));
+    // Its failure is met by the await below, not reported as unhandled meanwhile.
+    building.catch(() => {});
   };
-  const parts = await decode(build);
-  const records: CityData[][] = [];
-  for (const part of parts) {
-    for (const line of part.log) debugLog(line);
-    records.push(await (built.get(part) ?? build(part)));
-  }
-  // One copy of the parts' records, made by the engine in one go rather than city by city.
-  const cities = ([] as CityData[]).concat(...records);
+  const offered: CatalogueColumns[] = [];
+  const early: CityData[] = [];
+  const parts = await decode((part) => {
+    offered.push(part);
+    build(part, early);
+  });
+  const kept = parts.length === offered.length && parts.every((part, i) => part === offered[i]);
+  const cities = kept ? early : [];
+  if (!kept) for (const part of parts) build(part, cities);
+  for (const part of parts) for (const line of part.log) debugLog(line);
+  await building;
   return { cities, search: new CitySearch(parts) };
 }

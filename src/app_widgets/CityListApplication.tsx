@@ -84,12 +84,15 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
       this.shownCities = [...this.allCities];
       return this.allCities;
     }
+    // The file's fetch and the workers start after the task that draws the screen around the list.
+    await nextTask();
     const file = readPackagedFile(cityListAsset);
     const catalogue = await loadCatalogue((onPart) =>
       decodeCityCatalog(file, cityCatalogDecoder, onPart),
     );
-    // Appended and copied by the engine in one go each, not city by city.
-    this.allCities = this.allCities.concat(catalogue.cities);
+    // The catalogue's own list is kept as it is, not copied again; the rows shown are a copy.
+    this.allCities =
+      this.allCities.length > 0 ? this.allCities.concat(catalogue.cities) : catalogue.cities;
     this.search = catalogue.search;
     this.searchedCities = this.allCities;
     this.shownCities = this.allCities.slice();
