@@ -249,10 +249,11 @@ test.describe('connectivity flapping', () => {
       allowConsoleErrors(/ERR_INTERNET_DISCONNECTED .*\/(img\/wn\/|data\/2\.5\/find)/);
       await openMap(page, context, appUrl);
       await searchEnded(page);
-      // The icons come one after another over about a second, so the flapping falls among them.
+      // The icons (a handful: places with the same weather share one) come one after another
+      // over about a second, so the flapping falls among them.
       let held = 0;
       await page.route('**/img/wn/**', async (route) => {
-        await sleep(20 * held++);
+        await sleep(250 * held++);
         await route.fallback();
       });
       const answered = page.waitForResponse(isFind);
