@@ -69,6 +69,10 @@ async function placeIdsOf(response: Response): Promise<Set<string>> {
 type Place = { name: string; coord: { lat: number; lon: number }; weather: { icon: string }[] };
 
 const ICONS = ['01d', '02d', '10d'];
+const ALL_ICONS = ['01', '02', '03', '04', '09', '10', '11', '13', '50'].flatMap((code) => [
+  `${code}d`,
+  `${code}n`,
+]);
 
 // The service's first three places near the map's opening point as one answer, each with an icon
 // of its own, so that each icon's request can be held back or failed on its own.
@@ -245,10 +249,11 @@ test.describe('connectivity flapping', () => {
       allowConsoleErrors(/ERR_INTERNET_DISCONNECTED .*\/(img\/wn\/|data\/2\.5\/find)/);
       await openMap(page, context, appUrl);
       await searchEnded(page);
-      // The icons come one after another over about a second, so the flapping falls among them.
+      // The icons (a handful: places with the same weather share one) come one after another
+      // over about a second, so the flapping falls among them.
       let held = 0;
       await page.route('**/img/wn/**', async (route) => {
-        await sleep(20 * held++);
+        await sleep(250 * held++);
         await route.fallback();
       });
       const answered = page.waitForResponse(isFind);
@@ -644,15 +649,18 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
     });
     const answer = await (await fetch(`${weatherService.origin}/data/2.5/find?${query}`)).json();
     const near = answer.list as Place[];
+    // Places with the same weather share one fetch of its icon: the places take the 18 icons in
+    // turn, so that 18 fetches are asked for at once.
     const list = Array.from({ length: 2000 }, (_, i) => {
       const place = near[i % near.length];
       const lat = Math.round((place.coord.lat + Math.floor(i / near.length) * 0.01) * 1e4) / 1e4;
-      return { ...place, name: `Place ${i}`, coord: { ...place.coord, lat } };
+      const weather = [{ ...place.weather[0], icon: ALL_ICONS[i % ALL_ICONS.length] }];
+      return { ...place, name: `Place ${i}`, coord: { ...place.coord, lat }, weather };
     });
     // Each icon is held a little, so that they overlap.
     await weatherService.setFaults([
       { body: JSON.stringify({ ...answer, count: list.length, list }) },
-      ...Array.from({ length: 50 }, () => ({ delayMs: 300 })),
+      ...Array.from({ length: ALL_ICONS.length }, () => ({ delayMs: 300 })),
     ]);
     // Counted in the page too: the browser itself sends at most 6 requests to one server at a
     // time, and queues the rest.
@@ -670,7 +678,9 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
       .evaluateAll((all) => all.map((m) => m.getAttribute('aria-label')));
     expect(new Set(names)).toEqual(new Set(list.slice(0, 50).map((place) => place.name)));
     const icons = (await weatherService.requests()).filter((r) => r.path.startsWith('/img/'));
-    expect(icons).toHaveLength(50);
+    expect(icons.map((r) => r.path).sort()).toEqual(
+      ALL_ICONS.map((icon) => `/img/wn/${icon}@2x.png`).sort(),
+    );
     expect((await weatherService.peakRequests()).img).toBeLessThanOrEqual(6);
     expect(most).toBe(6);
   });

@@ -75,7 +75,14 @@ function storePlaces(count: number) {
   for (let i = 0; i < count; i++) globals.weatherReports.add(place(`P${i}`, i + 0.5, i + 0.5));
 }
 
-function place(name: string, lat: JsonNumber, lon: JsonNumber, icon = '10d'): WeatherReport {
+// Each place has an icon of its own unless one is given, so that each icon's fetch can be held or
+// failed on its own.
+function place(
+  name: string,
+  lat: JsonNumber,
+  lon: JsonNumber,
+  icon = `10d-${name}`,
+): WeatherReport {
   return Object.assign(new WeatherReport(), {
     name,
     coordinateData: Object.assign(new CoordinateData(), { lat, lon }),
@@ -268,6 +275,45 @@ describe('the nearby search', () => {
     expect([...globals.weatherReports]).toEqual([alpha]);
     expect(animate).not.toHaveBeenCalled();
     expect(state.searchMessage).toBeUndefined();
+  });
+
+  test('places with the same icon share its fetch while it runs; each gets its own marker', async () => {
+    const rain = deferred<HttpResponse>();
+    const sun = deferred<HttpResponse>();
+    get.mockImplementation((url: string) => (url.includes('10d') ? rain.promise : sun.promise));
+    const places = [
+      place('Alpha', 1.5, 1.5, '10d'),
+      place('Beta', 2.5, 2.5, '01d'),
+      place('Gamma', 3.5, 3.5, '10d'),
+      place('Delta', 4.5, 4.5, '10d'),
+    ];
+    answerSearch(async () => listOf(...places));
+    const state = openMap();
+    await flush();
+    expect(get.mock.calls.map(([url]) => url)).toEqual([
+      'http://icons.test/img/wn/10d@2x.png',
+      'http://icons.test/img/wn/01d@2x.png',
+    ]);
+    rain.resolve(iconAnswer(1));
+    await flush();
+    // In the order the places asked; loading ended with the last place's marker.
+    expect(ids(state)).toEqual(['1.5 : 1.5', '3.5 : 3.5', '4.5 : 4.5']);
+    expect(state.isLoading).toBe(false);
+    expect([...globals.weatherReports]).toEqual([places[0], places[2], places[3]]);
+    expect(state.markers.map((marker) => marker.image)).toEqual([png(1), png(1), png(1)]);
+    expect(state.markers.map((marker) => marker.label)).toEqual(['Alpha', 'Gamma', 'Delta']);
+    sun.reject(new Error('no icon'));
+    await flush();
+    expect(ids(state)).toEqual(['1.5 : 1.5', '3.5 : 3.5', '4.5 : 4.5']);
+    expect(globals.weatherReports.size).toBe(3);
+
+    // Once settled, the next search fetches the icons anew, the failed one too.
+    answerSearch(async () => listOf(place('Beta', 2.5, 2.5, '01d'), place('Eta', 5.5, 5.5, '10d')));
+    get.mockReset().mockResolvedValue(iconAnswer(2));
+    await state._checkNearLocationWeather();
+    await flush();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(ids(state)).toEqual(['1.5 : 1.5', '3.5 : 3.5', '4.5 : 4.5', '2.5 : 2.5', '5.5 : 5.5']);
   });
 
   test('places of which none gets a marker count as a failed search', async () => {

@@ -8,7 +8,7 @@ import type { WeatherReport } from '../app_data/Model';
 import { noConnection, weatherIconMaxBytes, WeatherService } from '../app_data/WeatherService';
 import { MyRoute } from '../MyRoute';
 import { checkConnectivity, isConnected, onConnectivityChanged } from '../platform/connectivity';
-import { httpGet } from '../platform/http';
+import { httpGet, type HttpResponse } from '../platform/http';
 import { MapView } from '../platform/map/MapView';
 import type {
   CameraPosition,
@@ -18,6 +18,7 @@ import type {
   MapViewProps,
 } from '../platform/map/MapViewProps';
 import { numberText } from '../utils/numberText';
+import { sharedWhilePending } from '../utils/sharedWhilePending';
 import { taskLimiter } from '../utils/taskLimiter';
 import {
   CentreMark,
@@ -47,6 +48,9 @@ type SearchEnd = { offline?: boolean; message?: string; recentre?: boolean };
 // The icons being fetched, by every map screen together: a search of 50 places, even one still
 // going on for a map that has closed, never has more than this many requests open at once.
 const iconFetches = taskLimiter(6);
+// Places with the same weather share the fetch of its icon while that fetch is under way (the 50
+// places of a search have a handful of icons between them); each still gets a marker of its own.
+const sharedIconFetches = sharedWhilePending<HttpResponse>();
 
 export class _GeoMapViewApplicationState extends ScreenState {
   // One per id, in the order of their last addition (a place found again replaces its marker).
@@ -263,7 +267,9 @@ export class _GeoMapViewApplicationState extends ScreenState {
       throw new Error('A place without a weather icon or coordinates gets no marker');
     }
     const url = WeatherService.weatherIconUrl(icon);
-    const answer = await iconFetches(() => httpGet(url, { maxBytes: weatherIconMaxBytes }));
+    const answer = await sharedIconFetches(url, () =>
+      iconFetches(() => httpGet(url, { maxBytes: weatherIconMaxBytes })),
+    );
     const id = `${numberText(lat)} : ${numberText(lon)}`;
     return {
       id,

@@ -36,7 +36,9 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
 
   // The map lives as long as this view; its opening camera and options are read once. It is set
   // up in a task of its own once the screen has been drawn, so that opening the screen and setting
-  // up the map are two short tasks, not one long one, and the map reads a laid-out page.
+  // up the map are two short tasks, not one long one, and the map reads a laid-out page. Both the
+  // map and its tiles wait for a moment when the page is idle: a nearby answer that has arrived
+  // meanwhile is read first, so that its icons are on their way while the map is set up.
   useEffect(() => {
     const element = container.current;
     if (element === null) return;
@@ -44,6 +46,7 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
     let resized: ResizeObserver | undefined;
     const markers = shown.current;
     let cancelTiles = () => {};
+    let cancelMarkers = () => {};
     const cancel = afterNextFrame(() => {
       created = createMap(element, latest.current, (moved) => latest.current.onCameraMove?.(moved));
       const ready = created;
@@ -57,14 +60,20 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
       });
       // Like Google Maps once it has loaded, the new map reports where it stands.
       latest.current.onCameraMove?.(cameraOf(ready));
-      showMarkers(ready, markers, latest.current.markers);
-      // The tiles in a task of their own again.
-      cancelTiles = afterNextFrame(() =>
-        L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(ready),
+      // The markers that came meanwhile in the next frame: setting up the map and drawing 50
+      // markers are two tasks, not one long one.
+      const frame = requestAnimationFrame(() =>
+        showMarkers(ready, markers, latest.current.markers),
       );
-    });
+      cancelMarkers = () => cancelAnimationFrame(frame);
+      cancelTiles = whenIdle(
+        () => L.tileLayer(tileUrl, { attribution: tileAttribution, maxZoom: 19 }).addTo(ready),
+        tilesLatestMs,
+      );
+    }, mapLatestMs);
     return () => {
       cancel();
+      cancelMarkers();
       cancelTiles();
       resized?.disconnect();
       markers.clear();
@@ -87,15 +96,30 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
   );
 };
 
-// Runs once the next frame has been drawn; the answer cancels it.
-function afterNextFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+// Runs once the next frame has been drawn and the page has nothing more pressing to do; the
+// answer cancels it.
+function afterNextFrame(run: () => void, latestMs: number): () => void {
+  let cancelIdle = () => {};
+  const frame = requestAnimationFrame(() => (cancelIdle = whenIdle(run, latestMs)));
   return () => {
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelIdle();
   };
 }
+
+// Runs once the page is idle, or after `latestMs` at the latest; the answer cancels it.
+function whenIdle(run: () => void, latestMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  const idle = requestIdleCallback(run, { timeout: latestMs });
+  return () => cancelIdleCallback(idle);
+}
+
+// How long the map and its tiles may wait for an idle moment at most.
+const mapLatestMs = 50;
+const tilesLatestMs = 500;
 
 function createMap(
   element: HTMLElement,
@@ -196,8 +220,16 @@ function markerPicture(image: Uint8Array): HTMLElement {
 // The bytes inside the address itself: a blob address would cost two calls to the browser's
 // blob store for every marker.
 function pictureAddress(image: Uint8Array): string {
-  return `data:image/png;base64,${base64(image)}`;
+  let address = addresses.get(image);
+  if (address === undefined) {
+    address = `data:image/png;base64,${base64(image)}`;
+    addresses.set(image, address);
+  }
+  return address;
 }
+
+// Places with the same weather are given the same picture bytes: encoded once for all of them.
+const addresses = new WeakMap<Uint8Array, string>();
 
 function base64(bytes: Uint8Array): string {
   const native = (bytes as { toBase64?: () => string }).toBase64;
