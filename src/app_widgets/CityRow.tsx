@@ -51,6 +51,7 @@ const CityCard = memo(function CityCard({ city, index, owner }: CityRowProps) {
     </Pressable>
   );
 });
+
 const styles = StyleSheet.create({
   card: {
     height: rowHeight - 2 * rowMargin,
