@@ -47,7 +47,7 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
     const markers = shown.current;
     let cancelTiles = () => {};
     let cancelMarkers = () => {};
-    const cancel = afterNextFrame(() => {
+    const cancel = idleAfterNextFrame(() => {
       created = createMap(element, latest.current, (moved) => latest.current.onCameraMove?.(moved));
       const ready = created;
       map.current = ready;
@@ -98,7 +98,7 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
 
 // Runs once the next frame has been drawn and the page has nothing more pressing to do; the
 // answer cancels it.
-function afterNextFrame(run: () => void, latestMs: number): () => void {
+function idleAfterNextFrame(run: () => void, latestMs: number): () => void {
   let cancelIdle = () => {};
   const frame = requestAnimationFrame(() => (cancelIdle = whenIdle(run, latestMs)));
   return () => {
