@@ -1,13 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputInstance,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { cityCatalogDecoder, loadCatalogue, parseCityList } from '../app_data/cityListReader';
 import { CitySearch } from '../app_data/CitySearch';
@@ -20,6 +12,8 @@ import { useLargePartDrawn } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
 import { afterNextFrame, nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
+import { PlainText, PlainView } from '../platform/plainViews';
+import { RowList } from '../platform/rowList';
 import { MyColor, colorText } from '../utils/MyColor';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
 import { CityRow, type CityRowOwner, rowHeight } from './CityRow';
@@ -50,16 +44,6 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   // Lower-cased copies of allCities' codes and names, made once, for every keystroke's scan.
   private search: CitySearch | undefined;
   private searchedCities: CityData[] | undefined;
-  // A search starts at the top of the list: a list scrolled away from it is replaced by a fresh
-  // one; a list at the top stays and is given the new rows, which costs only the rows drawn.
-  private listNumber = 0;
-  // Where the list was scrolled to, so it is there again when the user comes back to it.
-  private list: FlatList<CityData> | null = null;
-  private listOffset = 0;
-  private listHeight = 0;
-  // After a search, the rows out of view keep what they showed until the frame with the rows in
-  // view has been drawn: a keystroke costs the rows the user sees, the others follow a frame later.
-  private rowsOutOfViewWaiting = false;
   private searchField: TextInputInstance | null = null;
 
   constructor(private readonly navigator: Navigator) {
@@ -107,11 +91,9 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     return parseCityList(text);
   }
 
+  // Every search gives the list new rows, which it shows from the top.
   onSearchTextChanged(text: string): void {
-    this.holdRowsOutOfView();
     this.shownCities = [];
-    if (this.listOffset > 0) this.listNumber += 1;
-    this.listOffset = 0;
     if (text.length > 0) {
       this.setState(() => {
         this.isSearching = true;
@@ -123,21 +105,6 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
         this.isSearching = false;
       });
     }
-  }
-
-  // A list not drawn yet (before the first layout, or after a search with no match) holds no rows
-  // to keep: a new list draws every row with its city.
-  private holdRowsOutOfView(): void {
-    if (this.listHeight <= 0 || this.shownCities.length === 0 || this.rowsOutOfViewWaiting) return;
-    this.rowsOutOfViewWaiting = true;
-    void afterNextFrame().then(() => this.setState(() => (this.rowsOutOfViewWaiting = false)));
-  }
-
-  // Whether the row at a position is drawn with its city now, or may wait for the next frame.
-  private rowDrawnNow(index: number): boolean {
-    if (!this.rowsOutOfViewWaiting) return true;
-    const top = index * rowHeight;
-    return top < this.listOffset + this.listHeight && top + rowHeight > this.listOffset;
   }
 
   private citySearch(): CitySearch {
@@ -205,35 +172,20 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     moveFocus(this.searchField);
   }
 
-  // Rows of one fixed height, so the list knows where every row is without drawing it and draws
-  // only the rows in view and a few around them, wherever the user scrolls or jumps to.
   cityListBuilder() {
     return (
-      <FlatList
-        key={this.listNumber}
-        ref={(list) => {
-          this.list = list;
-        }}
-        onScroll={({ nativeEvent }) =>
-          this.listScrolled(nativeEvent.layoutMeasurement.height, nativeEvent.contentOffset.y)
-        }
-        onLayout={({ nativeEvent }) => this.listLaidOut(nativeEvent.layout.height)}
-        scrollEventThrottle={16}
+      <RowList
         testID="city-list"
-        data={this.shownCities}
-        extraData={this.rowsOutOfViewWaiting}
-        getItemLayout={(_, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-        initialNumToRender={16}
-        maxToRenderPerBatch={16}
-        windowSize={3}
-        renderItem={this.renderRow}
+        rows={this.shownCities}
+        rowHeight={rowHeight}
+        renderRow={this.renderRow}
       />
     );
   }
 
-  // One function for every render, so the list's cells and rows can skip a redraw.
-  private readonly renderRow = ({ item, index }: { item: CityData; index: number }) => (
-    <CityRow city={item} index={index} owner={this} drawNow={this.rowDrawnNow(index)} />
+  // One function for every draw, so the rows whose city did not change are not drawn again.
+  private readonly renderRow = (city: CityData, index: number) => (
+    <CityRow city={city} index={index} owner={this} />
   );
 
   // The row's city is read at the moment of the tap.
@@ -241,28 +193,11 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     this.navigateToWeatherDetail(this.shownCities[index]);
   }
 
-  // While a screen above hides the list, the browser reports a scroll to the top of an empty box,
-  // and the list then draws the rows of the top. When the list has its size again it goes back
-  // where it was, by a move that it sees as a scroll, so it draws the rows of that place again.
-  private listLaidOut(height: number): void {
-    this.listHeight = height;
-    const offset = this.listOffset;
-    if (height <= 0 || offset <= 0) return;
-    this.list?.scrollToOffset({ offset: offset + 1, animated: false });
-    requestAnimationFrame(() => this.list?.scrollToOffset({ offset, animated: false }));
-  }
-
-  private listScrolled(height: number, offset: number): void {
-    if (height <= 0) return;
-    this.listOffset = offset;
-    this.listHeight = height;
-  }
-
   countryNameWidget(country: string | undefined) {
     return (
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{countryBadgeText(country)}</Text>
-      </View>
+      <PlainView style={styles.badge}>
+        <PlainText style={styles.badgeText}>{countryBadgeText(country)}</PlainText>
+      </PlainView>
     );
   }
 

@@ -1,25 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
 
+import { PlainButton, PlainText, PlainView } from '../platform/plainViews';
 import { MyColor, colorText } from '../utils/MyColor';
-import {
-  type CityRowProps,
-  coordinatesText,
-  type ListRowProps,
-  rowHeight,
-  rowMargin,
-} from './cityRowParts';
+import { type CityRowProps, coordinatesText, rowHeight, rowMargin } from './cityRowParts';
 
 export { type CityRowOwner, rowHeight } from './cityRowParts';
-
-// A place of the list. Told it need not be drawn now (it is out of view while a new search is
-// drawn), it keeps the city it shows; told again, it shows the city of its place.
-export const CityRow = memo(function CityRow({ city, index, owner, drawNow }: ListRowProps) {
-  const [drawn, setDrawn] = useState(city);
-  if (drawNow && drawn !== city) setDrawn(city);
-  return <CityCard city={drawNow ? city : drawn} index={index} owner={owner} />;
-});
 
 const pinStyle = { marginLeft: 12, marginRight: 2 };
 
@@ -30,25 +17,16 @@ const pin = (
 
 // One city of the list: its name, then its country badge and its coordinates. Drawn again only
 // when another city comes to its place, so a new search redraws only the rows that changed.
-const CityCard = memo(function CityCard({ city, index, owner }: CityRowProps) {
+export const CityRow = memo(function CityRow({ city, index, owner }: CityRowProps) {
   return (
-    <Pressable
-      testID="city-row"
-      accessibilityRole="button"
-      style={styles.card}
-      onPress={() => owner.rowPressed(index)}
-    >
-      <Text style={styles.cityName} numberOfLines={1}>
-        {city.name ?? ''}
-      </Text>
-      <View style={styles.details}>
+    <PlainButton testID="city-row" style={styles.card} onPress={() => owner.rowPressed(index)}>
+      <PlainText style={styles.cityName}>{city.name ?? ''}</PlainText>
+      <PlainView style={styles.details}>
         {owner.countryNameWidget(city.country)}
         {pin}
-        <Text style={styles.coordinates} numberOfLines={1}>
-          {coordinatesText(city)}
-        </Text>
-      </View>
-    </Pressable>
+        <PlainText style={styles.coordinates}>{coordinatesText(city)}</PlainText>
+      </PlainView>
+    </PlainButton>
   );
 });
 

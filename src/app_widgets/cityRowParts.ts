@@ -16,9 +16,6 @@ export type CityRowOwner = {
 
 export type CityRowProps = { city: CityData; index: number; owner: CityRowOwner };
 
-// A row of the list: drawNow false lets it keep the city it shows until a later redraw.
-export type ListRowProps = CityRowProps & { drawNow: boolean };
-
 // What a row's badge says: the code, or "N/A" when there is none.
 export function countryBadgeText(country: string | undefined): string {
   return country ? country : 'N/A';
