@@ -7,12 +7,14 @@
 //  - the longest main-thread task while the city list loads;
 //  - a keystroke (key event, or the clear button's click) to the end of the next frame with its rows;
 //  - the 50 markers of a nearby answer drawn, from the answer's arrival;
-//  - the longest task while the map opens, and while its markers are drawn.
+//  - the longest task while the map opens, and while its markers are drawn;
+//  - for reference, the keystroke measure on a bare page (keystroke-floor/index.html).
 // Usage: node tools/bench/web-app.bench.ts [--runs N] [--dist DIR]   (default: 10 runs, a fresh export)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
@@ -201,6 +203,35 @@ async function typeKeys(browser: Browser, page: Page) {
   };
 }
 
+// The same keystroke measure on the bare page beside this file, in fresh browsers: what the
+// browser alone spends from a key to the frame with changed rows, the floor under the app's figure.
+async function keystrokeFloor(count: number): Promise<{ medians: number[]; worst: number[] }> {
+  const server = await startStaticServer({
+    dir: fileURLToPath(new URL('keystroke-floor', import.meta.url)),
+  });
+  const medians: number[] = [];
+  const worst: number[] = [];
+  try {
+    for (let run = 0; run < count; run++) {
+      const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+      try {
+        const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+        await page.addInitScript(installProbe);
+        await page.goto(`${server.origin}/`);
+        await page.waitForTimeout(300);
+        const { busy } = await typeKeys(browser, page);
+        medians.push(median(busy));
+        worst.push(Math.max(...busy));
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    await server.close();
+  }
+  return { medians, worst };
+}
+
 // The number of distinct markers a nearby answer makes: one per "lat : lon".
 function countAnswers(page: Page): number[] {
   const counts: number[] = [];
@@ -356,6 +387,7 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
     const results: Run[] = [];
     for (let run = 0; run < runs; run++) results.push(await oneRun(`${server.origin}/`));
     const ratios = await catalogueRatios(runs);
+    const floor = await keystrokeFloor(runs);
 
     const all = (pick: (run: Run) => number) => results.map(pick);
     const keyMedians = results.map((run) => median(run.keystrokes));
@@ -426,6 +458,11 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
       (key, i) => `${key} ${median(results.map((r) => r.keystrokes[i])).toFixed(1)}`,
     );
     console.log(`keystroke busy time, median per key (ms): ${keyFigures.join(', ')}`);
+    const spread = (values: number[]) =>
+      `${Math.min(...values).toFixed(1)} / ${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} ms`;
+    console.log(
+      `keystroke floor, the same measure on a bare page (a field and 11 rows whose texts plain DOM code changes; no framework, no search): median per browser ${spread(floor.medians)}, worst per browser ${spread(floor.worst)}`,
+    );
     const wall = results.flatMap((run) => run.keystrokesWall);
     console.log(
       `keystroke to its frame, wall clock with the wait for the 60 Hz frame: median ${median(wall).toFixed(1)} ms, worst ${Math.max(...wall).toFixed(1)} ms`,
