@@ -57,7 +57,7 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     };
   }, [replaced]);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = box.current;
     if (!element) return;
     // Hidden, the list keeps its rows as they are, so what had the focus is there to get it back.
@@ -72,7 +72,8 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
           : { offset: offset.current, height },
       );
     };
-    sized();
+    // Its first report comes with the first layout, where reading the size costs nothing; a read
+    // here would lay out the page inside the task that draws the first rows.
     const observer = new ResizeObserver(sized);
     observer.observe(element);
     return () => observer.disconnect();
