@@ -368,19 +368,29 @@ describe('stored places and leaving', () => {
   );
 
   test('markers that arrive together redraw the map view once, at the next frame', async () => {
-    storePlaces(3);
-    connectivityNow.mockResolvedValue('none');
-    const state = openMap();
-    const screenRedraws = jest.fn();
-    const mapRedraws = jest.fn();
-    state.subscribe(screenRedraws);
-    state.subscribeMarkers(mapRedraws);
-    await flush();
-    expect(ids(state)).toEqual(['0.5 : 0.5', '1.5 : 1.5', '2.5 : 2.5']);
-    expect(mapRedraws).not.toHaveBeenCalled();
-    await nextFrame();
-    expect(mapRedraws).toHaveBeenCalledTimes(1);
-    expect(screenRedraws).not.toHaveBeenCalled();
+    // The frames come when the test says: a slow machine could otherwise draw one mid-way.
+    const frames: FrameRequestCallback[] = [];
+    const frameRequests = jest
+      .spyOn(globalThis, 'requestAnimationFrame')
+      .mockImplementation((frame) => frames.push(frame));
+    try {
+      storePlaces(3);
+      connectivityNow.mockResolvedValue('none');
+      const state = openMap();
+      const screenRedraws = jest.fn();
+      const mapRedraws = jest.fn();
+      state.subscribe(screenRedraws);
+      state.subscribeMarkers(mapRedraws);
+      await flush();
+      expect(ids(state)).toEqual(['0.5 : 0.5', '1.5 : 1.5', '2.5 : 2.5']);
+      expect(mapRedraws).not.toHaveBeenCalled();
+      expect(frames).toHaveLength(1);
+      await act(async () => frames.splice(0).forEach((frame) => frame(0)));
+      expect(mapRedraws).toHaveBeenCalledTimes(1);
+      expect(screenRedraws).not.toHaveBeenCalled();
+    } finally {
+      frameRequests.mockRestore();
+    }
   });
 
   test('a refused back keeps the subscription; closing the screen cancels it', async () => {
