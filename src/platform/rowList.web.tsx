@@ -84,8 +84,10 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     if (!element || hidden.current || element.clientHeight === 0) return;
     offset.current = element.scrollTop;
     const next = { offset: element.scrollTop, height: element.clientHeight };
-    const topRow = (at: View) => Math.floor(at.offset / rowHeight);
-    setView((now) => (topRow(now) === topRow(next) && now.height === next.height ? now : next));
+    // Drawn again only when a row comes into view or leaves it.
+    const edges = (at: View) =>
+      `${Math.floor(at.offset / rowHeight)} ${Math.ceil((at.offset + at.height) / rowHeight)}`;
+    setView((now) => (edges(now) === edges(next) ? now : next));
   };
 
   const top = Math.floor(view.offset / rowHeight);
