@@ -5,34 +5,26 @@ type Scheduler = { yield?: () => Promise<void> };
 export function nextTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  if (typeof MessageChannel === 'function') {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
-  }
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise(inOrdinaryTask);
 }
 
 // Resolves in an ordinary task after the next frame has been drawn: later than anything the frame
 // itself waits for, and behind tasks that were queued before it.
 export function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      if (typeof MessageChannel !== 'function') {
-        setTimeout(resolve, 0);
-        return;
-      }
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    }),
-  );
+  return new Promise((resolve) => requestAnimationFrame(() => inOrdinaryTask(resolve)));
+}
+
+// Calls `then` from a task queued behind the others, by a message to itself where there is a
+// message channel.
+function inOrdinaryTask(then: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(then, 0);
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    then();
+  };
+  channel.port2.postMessage(null);
 }
