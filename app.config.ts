@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { withGoogleMapsKey } from './tools/google-maps-config.ts';
-import { readWeatherSettings } from './tools/settings.ts';
+import { withGoogleMapsKey } from './config/google-maps-config.ts';
+import { readWeatherSettings } from './config/settings.ts';
 
 const locationUse = 'Your position is used to show the weather where you are.';
 

@@ -24,7 +24,10 @@ const floorRules = floors.flatMap(({ files, above }) => {
     `^\\.{1,2}/(.*/)?(${[...above, 'main', 'workers'].join('|')})(/|$)`,
     'An import points to a floor above this one (see docs/ARCHITECTURE.md).',
   );
-  const beside = refuse('^(\\.\\./)+(tools|e2e)/', 'The app imports nothing from tools/ or e2e/.');
+  const beside = refuse(
+    '^(\\.\\./)+(tools|server|config|bench|e2e)/',
+    'The app imports nothing from tools/, server/, config/, bench/ or e2e/.',
+  );
   return [
     { files, rules: restricted([up]) },
     { files, ignores: tests, rules: restricted([up, beside]) },
@@ -54,14 +57,22 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.jest } },
   },
   {
-    files: ['tools/**', 'e2e/**', '*.config.js', '*.config.ts'],
+    files: [
+      'tools/**',
+      'server/**',
+      'config/**',
+      'bench/**',
+      'e2e/**',
+      '*.config.js',
+      '*.config.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
     // Node code, not the app: its environment is read at run time, not inlined by the bundler.
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     // The offline worker runs in the browser; the build puts BUILD above it.
-    files: ['tools/web-server/service-worker.js'],
+    files: ['server/service-worker.js'],
     languageOptions: { globals: { ...globals.serviceworker, BUILD: 'readonly' } },
   },
   {

@@ -1,4 +1,4 @@
-// Two projects: the app under jest-expo, and the project's own tools and servers under plain Node.
+// Two projects: the app under jest-expo, and the server, build settings, tools and benches under plain Node.
 const path = require('node:path');
 const expoPreset = require('jest-expo/jest-preset');
 
@@ -26,9 +26,9 @@ module.exports = {
       },
     },
     {
-      displayName: 'tools',
+      displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/tools/**/*.test.ts'],
+      testMatch: ['<rootDir>/{tools,server,config,bench}/**/*.test.ts'],
       transform: {
         '^.+\\.ts$': [
           babelJest,

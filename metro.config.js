@@ -4,14 +4,14 @@ const crypto = require('crypto');
 const fs = require('fs');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { serveCityList } = require('./tools/metro/city-list.cjs');
+const { serveCityList } = require('./config/metro/city-list.cjs');
 
 const config = getDefaultConfig(__dirname);
 // Metro makes a file an asset by its extensions, tried after every point of its name: the compound
 // "list.json" makes the city list one while every other JSON file stays a module.
 config.resolver.assetExts.push('list.json');
 // Expo's transformer would still read it as JSON; this one writes its asset reference.
-config.transformerPath = require.resolve('./tools/metro/transformer.cjs');
+config.transformerPath = require.resolve('./config/metro/transformer.cjs');
 // Expo runs it from its own worker, whose cache key does not cover this file: a change to it must
 // not be hidden behind modules transformed before.
 config.cacheVersion = [

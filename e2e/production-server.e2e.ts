@@ -5,14 +5,9 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 
 import { startDemoService, type DemoService } from '../tools/demo-weather-service/testing';
-import { exportWebBuild } from '../tools/export-web';
-import {
-  filesHolding,
-  finishWebBuild,
-  PLACEHOLDER_KEY,
-  SERVICE_WORKER_URL,
-} from '../tools/web-server/build';
-import { startWebServer, type WebServer } from '../tools/web-server/lib';
+import { exportWebBuild } from '../server/export-web';
+import { filesHolding, finishWebBuild, PLACEHOLDER_KEY, SERVICE_WORKER_URL } from '../server/build';
+import { startWebServer, type WebServer } from '../server/lib';
 import { expect, test } from './support/fixtures';
 
 // A 1 x 1 grey PNG for the map's tiles.

@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { missingKeyWarning } from './google-maps-config.ts';
+import { missingKeyWarning } from '../config/google-maps-config.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const skipped = new Set(['node_modules', '.git', '.tools', '.expo', 'android', 'ios']);

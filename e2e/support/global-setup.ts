@@ -4,7 +4,7 @@ import type { FullConfig } from '@playwright/test';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 
 import { startDemoService } from '../../tools/demo-weather-service/testing';
-import { exportWebBuild } from '../../tools/export-web';
+import { exportWebBuild } from '../../server/export-web';
 import { startStaticServer } from '../../tools/static-server-lib';
 import { E2E_REQUEST_TIME_LIMIT_MS } from './limits';
 

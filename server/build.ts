@@ -9,7 +9,6 @@ import zlib from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { projectRoot } from '../demo-weather-service/testing.ts';
 import { BUILD_INFO_FILE, type BuildInfo } from './lib.ts';
 
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -20,7 +19,7 @@ export function tileOrigin(tileUrl: string): string {
   return new URL(tileUrl.replace(/\{[^}]*\}/g, 'a')).origin;
 }
 
-const root = projectRoot();
+const root = path.resolve(import.meta.dirname, '..');
 const COMPRESSED = /\.(js|css|json|html|ttf|ico|svg|webmanifest)$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);

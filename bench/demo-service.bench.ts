@@ -1,12 +1,12 @@
 // Prints timings of the demo service's nearest-place search and of a 50-place find over HTTP.
-// Usage: node tools/demo-weather-service/bench.ts
+// Usage: node bench/demo-service.bench.ts
 import path from 'node:path';
 
-import { loadPlaces, PlaceIndex } from './places.ts';
-import { startDemoService } from './testing.ts';
-import { nearbyEntry, observe } from './weather.ts';
+import { loadPlaces, PlaceIndex } from '../tools/demo-weather-service/places.ts';
+import { startDemoService } from '../tools/demo-weather-service/testing.ts';
+import { nearbyEntry, observe } from '../tools/demo-weather-service/weather.ts';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
+const root = path.resolve(import.meta.dirname, '..');
 const ms = (t0: number) => performance.now() - t0;
 
 let t0 = performance.now();

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { isApiKey } from '../settings.ts';
+import { isApiKey } from '../config/settings.ts';
 import { startWebServer, type WebServerOptions } from './lib.ts';
 
 type Environment = Record<string, string | undefined>;

@@ -5,11 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const benches: [string, ...string[]][] = [
-  ['tools/bench/web-app.bench.ts'],
-  ['tools/bench/json-reader.bench.ts'],
-  ['tools/bench/catalogue.bench.ts', '--no-app'],
-  ['tools/demo-weather-service/bench.ts'],
-  ['tools/web-server/bench.ts'],
+  ['bench/web-app.bench.ts'],
+  ['bench/json-reader.bench.ts'],
+  ['bench/catalogue.bench.ts'],
+  ['bench/demo-service.bench.ts'],
+  ['bench/web-server.bench.ts'],
 ];
 
 let failures = 0;

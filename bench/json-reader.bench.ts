@@ -1,5 +1,5 @@
 // The app's JSON reader against JSON.parse on the same text: median of several runs each.
-// Usage: node tools/bench/json-reader.bench.ts [file] [--exact]   (default: assets/city.list.json;
+// Usage: node bench/json-reader.bench.ts [file] [--exact]   (default: assets/city.list.json;
 // --exact also times the exact reading that texts with ambiguous numbers take)
 // The reader's sources import without file extensions, as the app's bundler allows, so they are
 // bundled with esbuild first.
@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 
 type Reader = { decodeJson(text: string): unknown; decodeExactly(text: string): unknown };
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '..');
 const runs = 11;
 
 async function loadReader(): Promise<Reader> {

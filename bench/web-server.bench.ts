@@ -2,17 +2,17 @@
 // asked directly (1,000 requests each), and for a first and a second visit in Chromium the bytes
 // the server sent (with and without the stored compressed forms) and the time from navigation to
 // a usable city list.
-// Usage: node tools/web-server/bench.ts
+// Usage: node bench/web-server.bench.ts
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumArgs, findChromium } from '../chromium.ts';
-import { projectRoot, startDemoService } from '../demo-weather-service/testing.ts';
-import { exportWebBuild } from '../export-web.ts';
-import { finishWebBuild, PLACEHOLDER_KEY, SERVICE_WORKER_URL } from './build.ts';
-import { startWebServer } from './lib.ts';
+import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+import { projectRoot, startDemoService } from '../tools/demo-weather-service/testing.ts';
+import { exportWebBuild } from '../server/export-web.ts';
+import { finishWebBuild, PLACEHOLDER_KEY, SERVICE_WORKER_URL } from '../server/build.ts';
+import { startWebServer } from '../server/lib.ts';
 
 const REQUESTS = 1000;
 const root = projectRoot();

@@ -3,8 +3,8 @@
 // server for weather and icons (proxy mode) and holds only a placeholder key.
 import { rmSync } from 'node:fs';
 
-import { exportWebBuild } from '../export-web.ts';
-import { readWeatherSettings, SettingsError } from '../settings.ts';
+import { exportWebBuild } from './export-web.ts';
+import { readWeatherSettings, SettingsError } from '../config/settings.ts';
 import {
   filesHolding,
   finishWebBuild,

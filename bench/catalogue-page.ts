@@ -1,13 +1,9 @@
 // The benchmark page: the app's own catalogue code, bundled for the browser, driven by
 // catalogue.bench.ts through window.catalogueBench.
-import type { CatalogueColumns } from '../../src/app_data/catalogueColumns';
-import {
-  type Catalogue,
-  cityCatalogDecoder,
-  loadCatalogue,
-} from '../../src/app_data/cityListReader';
-import { decodeCityCatalog } from '../../src/platform/backgroundWorker.web';
-import { fetchedFile } from '../../src/platform/fetchedFile';
+import type { CatalogueColumns } from '../src/app_data/catalogueColumns';
+import { type Catalogue, cityCatalogDecoder, loadCatalogue } from '../src/app_data/cityListReader';
+import { decodeCityCatalog } from '../src/platform/backgroundWorker.web';
+import { fetchedFile } from '../src/platform/fetchedFile';
 
 type LongTask = { start: number; duration: number };
 

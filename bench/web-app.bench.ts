@@ -9,7 +9,7 @@
 //  - the 50 markers of a nearby answer drawn, from the answer's arrival;
 //  - the longest task while the map opens, and while its markers are drawn;
 //  - for reference, the keystroke measure on a bare page (keystroke-floor/index.html).
-// Usage: node tools/bench/web-app.bench.ts [--runs N] [--dist DIR]   (default: 10 runs, a fresh export)
+// Usage: node bench/web-app.bench.ts [--runs N] [--dist DIR]   (default: 10 runs, a fresh export)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,10 +18,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../chromium.ts';
-import { startDemoService } from '../demo-weather-service/testing.ts';
-import { exportWebBuild } from '../export-web.ts';
-import { startStaticServer } from '../static-server-lib.ts';
+import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+import { startDemoService } from '../tools/demo-weather-service/testing.ts';
+import { exportWebBuild } from '../server/export-web.ts';
+import { startStaticServer } from '../tools/static-server-lib.ts';
 import { catalogueRatios } from './catalogue.bench.ts';
 import { everyAtMost, type Figure, median, medianAtMost, printFigures } from './figures.ts';
 import { traced } from './trace.ts';

@@ -3,21 +3,18 @@
 //      text in the same page;
 //  (b) long tasks on the page while the catalogue loads;
 //  (c) one keystroke's search over all cities;
-// then, unless --no-app, the exported web app (city-list-app.bench.ts): long tasks while its list
-// loads, a keystroke to its rows drawn, and (d) how many rows scrolling the whole list draws.
-// Usage: node tools/bench/catalogue.bench.ts [--runs N] [--no-app] [--dist DIR]
+// Usage: node bench/catalogue.bench.ts [--runs N]
 import { build, type Plugin } from 'esbuild';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../chromium.ts';
-import { startStaticServer } from '../static-server-lib.ts';
+import { chromiumArgs, findChromium } from '../tools/chromium.ts';
+import { startStaticServer } from '../tools/static-server-lib.ts';
 import type { CatalogueBench, Load } from './catalogue-page.ts';
-import { benchCityListApp } from './city-list-app.bench.ts';
 
-const root = resolve(import.meta.dirname, '../..');
+const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const runs = Number(option('--runs')) || 5;
@@ -192,5 +189,4 @@ export async function benchCatalogue(): Promise<void> {
 
 if (import.meta.main) {
   await benchCatalogue();
-  if (!args.includes('--no-app')) await benchCityListApp(option('--dist'));
 }
