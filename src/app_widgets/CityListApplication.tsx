@@ -8,7 +8,7 @@ import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
-import { useLargePartDrawn } from '../platform/firstDraw';
+import { useDrawnInBackground } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
 import { afterNextFrame, nextTask } from '../platform/nextTask';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
@@ -211,7 +211,8 @@ function describe(error: unknown): string {
 }
 
 function CityListBody({ state }: { state: _WeatherList }) {
-  const task = state.citiesTask;
+  // "Fetching..." stays until the loaded screen is drawn with its first rows.
+  const task = useDrawnInBackground(state.citiesTask);
   if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
   if (task === undefined || task.state === 'pending') {
     return (
@@ -225,15 +226,10 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {state.shownCities.length === 0 ? state.noCitiesWidget() : <CityList state={state} />}
+        {state.shownCities.length === 0 ? state.noCitiesWidget() : state.cityListBuilder()}
       </View>
     </View>
   );
-}
-
-// The rows, drawn once the rest of the loaded screen is.
-function CityList({ state }: { state: _WeatherList }) {
-  return useLargePartDrawn() ? state.cityListBuilder() : null;
 }
 
 export function CityListApplication() {

@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 import { afterNextFrame } from './nextTask';
 import type { RowListProps } from './rowList';
@@ -79,6 +80,11 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     return () => observer.disconnect();
   }, []);
 
+  const top = Math.floor(view.offset / rowHeight);
+  const bottom = view.height > 0 ? Math.ceil((view.offset + view.height) / rowHeight) : firstRows;
+  const first = Math.max(0, top - rowsAround);
+  const end = Math.min(rows.length, bottom + rowsAround);
+
   const scrolled = () => {
     const element = box.current;
     if (!element || hidden.current || element.clientHeight === 0) return;
@@ -87,14 +93,18 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     // Drawn again only when a row comes into view or leaves it.
     const edges = (at: View) =>
       `${Math.floor(at.offset / rowHeight)} ${Math.ceil((at.offset + at.height) / rowHeight)}`;
-    setView((now) => (edges(now) === edges(next) ? now : next));
+    const update = () => setView((now) => (edges(now) === edges(next) ? now : next));
+    // The rows drawn around the view carry a scroll until the list has caught up. A jump or a
+    // fling past them is drawn at once, before the browser paints the frame, which would show the
+    // list without rows.
+    const nextTop = Math.floor(next.offset / rowHeight);
+    const nextBottom = Math.min(rows.length, Math.ceil((next.offset + next.height) / rowHeight));
+    if (nextTop >= first && nextBottom <= end) update();
+    else flushSync(update);
   };
 
-  const top = Math.floor(view.offset / rowHeight);
-  const bottom = view.height > 0 ? Math.ceil((view.offset + view.height) / rowHeight) : firstRows;
   const elements: ReactElement[] = [];
-  for (let index = Math.max(0, top - rowsAround); index < rows.length; index++) {
-    if (index >= bottom + rowsAround) break;
+  for (let index = first; index < end; index++) {
     const around = index < top || index >= bottom;
     if (replaced && around && index >= replaced.length) continue;
     const row = replaced && around ? replaced[index] : rows[index];
