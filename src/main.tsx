@@ -26,6 +26,7 @@ import {
 } from './onDemandScreens';
 import { keepHiddenContentInert } from './platform/keyboardFocus';
 import { RootView } from './platform/rootView';
+import { topBarPlatformOptions } from './platform/topBar';
 import { MyColor, colorText } from './utils/MyColor';
 
 const white = colorText(MyColor.white);
@@ -45,6 +46,7 @@ export const topBarOptions = {
   headerShadowVisible: false,
   // The back control is the arrow alone, as on every platform's top bar.
   headerBackButtonDisplayMode: 'minimal' as const,
+  ...topBarPlatformOptions,
 };
 
 // The route table, in its order; the first entry is where the app starts.

@@ -77,11 +77,18 @@ export function MapWeatherDetailsSheet() {
           <View style={styles.details}>
             <Text style={styles.condition}>{weather?.main ?? ''}</Text>
             <Text style={styles.description}>{weather?.description ?? ''}</Text>
+            {/* The coordinates, then the name on the same line or the next, cut to the panel. */}
             <View style={styles.place}>
-              <MaterialIcons name="location-on" size={18} color={colorText(markRed)} />
-              <Text style={styles.placeText}>{coordinates}</Text>
-              <MaterialIcons name="location-city" size={18} color={colorText(markRed)} />
-              <Text style={styles.placeText}>{report.name ?? ''}</Text>
+              <View style={styles.placePart}>
+                <MaterialIcons name="location-on" size={18} color={colorText(markRed)} />
+                <Text style={styles.placeText}>{coordinates}</Text>
+              </View>
+              <View style={styles.placePart}>
+                <MaterialIcons name="location-city" size={18} color={colorText(markRed)} />
+                <Text style={[styles.placeText, styles.placeName]} numberOfLines={1}>
+                  {report.name ?? ''}
+                </Text>
+              </View>
             </View>
           </View>
         </View>
@@ -126,8 +133,17 @@ const styles = StyleSheet.create({
   details: { flex: 1, alignItems: 'flex-start', gap: 4 },
   condition: { color: appColor, fontSize: 24, fontWeight: 'bold' },
   description: { color: appColor, fontSize: 16, fontWeight: 'bold' },
-  place: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  place: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+  },
+  placePart: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
   placeText: { color: appColor, fontSize: 14 },
+  placeName: { flexShrink: 1 },
   button: {
     height: 44,
     flexDirection: 'row',
