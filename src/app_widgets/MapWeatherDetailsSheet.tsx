@@ -6,7 +6,7 @@ import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { WeatherService } from '../app_data/WeatherService';
 import type { MyRoute } from '../MyRoute';
 import type { JsonNumber } from '../platform/json';
-import { useEscapeKey, useInitialFocus } from '../platform/keyboardFocus';
+import { useEscapeKey, useFocusKeptInside, useInitialFocus } from '../platform/keyboardFocus';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText } from '../utils/numberText';
 import { useNavigator, useRouteArgument } from './navigation';
@@ -27,11 +27,15 @@ export function wholeTemperature(temp: JsonNumber | undefined): string {
 export function MapWeatherDetailsSheet() {
   const navigator = useNavigator();
   const argument = useRouteArgument<typeof MyRoute.mapWeatherSheet>();
-  // The focus comes into the sheet; the marker below gets it back when the sheet closes.
+  // The focus comes into the sheet and stays in it; the marker below gets it back when the sheet
+  // closes.
+  const sheet = useRef<HostInstance>(null);
   const goButton = useRef<HostInstance>(null);
   useInitialFocus(goButton);
-  // Only while the sheet is on top: under the weather detail, Escape is not the sheet's.
-  useEscapeKey(() => navigator.close(), useIsFocused());
+  // Only while the sheet is on top: under the weather detail, the keys are not the sheet's.
+  const onTop = useIsFocused();
+  useFocusKeptInside(sheet, onTop);
+  useEscapeKey(() => navigator.close(), onTop);
   if (argument === undefined) return null;
   const { report, navigateToWeatherDetail } = argument;
   const weather = report.weather?.[0];
@@ -41,7 +45,7 @@ export function MapWeatherDetailsSheet() {
     lat === undefined || lon === undefined ? '' : `${floatText(lat)} , ${floatText(lon)}`;
 
   return (
-    <View style={styles.screen}>
+    <View ref={sheet} style={styles.screen}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"

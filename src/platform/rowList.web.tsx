@@ -1,4 +1,11 @@
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { flushSync } from 'react-dom';
 
 import { afterNextFrame } from './nextTask';
@@ -103,26 +110,51 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     else flushSync(update);
   };
 
+  // The keyboard comes into the list at the rows the user sees: Tab from above lands on the first
+  // row wholly in view, Shift+Tab from below on the last, never on one of the rows drawn out of
+  // view, to which the browser would scroll the list.
+  const focused = (event: FocusEvent<HTMLDivElement>) => {
+    const element = box.current;
+    const from = event.relatedTarget;
+    if (!element || (from instanceof Node && element.contains(from))) return;
+    const slot = (event.target as Element).closest<HTMLElement>('[data-row]');
+    if (!slot) return;
+    const index = Number(slot.dataset.row);
+    const firstInView = Math.ceil(offset.current / rowHeight);
+    const lastInView = Math.floor((offset.current + element.clientHeight) / rowHeight) - 1;
+    const wanted = Math.min(Math.max(index, firstInView), lastInView);
+    if (wanted === index) return;
+    const control = element
+      .querySelector(`[data-row="${wanted}"]`)
+      ?.querySelector<HTMLElement>(focusableControls);
+    if (!control) return;
+    control.focus({ preventScroll: true });
+    element.scrollTop = offset.current;
+  };
+
   const elements: ReactElement[] = [];
   for (let index = first; index < end; index++) {
     const around = index < top || index >= bottom;
     if (replaced && around && index >= replaced.length) continue;
     const row = replaced && around ? replaced[index] : rows[index];
     elements.push(
-      <div key={index} style={slotStyle(index, rowHeight)}>
+      <div key={index} data-row={index} style={slotStyle(index, rowHeight)}>
         {renderRow(row, index)}
       </div>,
     );
   }
 
   return (
-    <div ref={box} data-testid={testID} style={boxStyle} onScroll={scrolled}>
+    <div ref={box} data-testid={testID} style={boxStyle} onScroll={scrolled} onFocus={focused}>
       <div style={{ position: 'relative', flexShrink: 0, height: rows.length * rowHeight }}>
         {elements}
       </div>
     </div>
   );
 }
+
+// What a row may hold that takes the keyboard's focus.
+const focusableControls = 'a[href], button, input, select, textarea, [tabindex]';
 
 const boxStyle = {
   flex: 1,
