@@ -147,25 +147,35 @@ test('the splash stays until the screens after it and their icon font have come;
   ).toBe(true);
 });
 
-test('screens after the splash that failed to arrive show the error view, whose retry brings the city list', async ({
-  page,
-  appUrl,
-  allowConsoleErrors,
-}) => {
-  allowConsoleErrors(failedFetch);
-  let refuse = true;
-  await page.route(afterSplashScript, (route) => (refuse ? route.abort() : route.continue()));
-  await page.goto(appUrl);
-  const retry = page.getByRole('button', { name: 'Try again' });
-  await expect(retry).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText("The app's screens could not be downloaded.")).toBeVisible();
-  await expect(page.getByText('city_list')).toHaveCount(0);
+for (const [what, file] of [
+  ['script', afterSplashScript],
+  ['icon font', iconFont],
+]) {
+  test(`screens after the splash whose ${what} failed to arrive show the error view, whose retry brings the city list`, async ({
+    page,
+    appUrl,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(failedFetch);
+    let refuse = true;
+    await page.route(file, (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(appUrl);
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("The app's screens could not be downloaded.")).toBeVisible();
+    await expect(page.getByText('city_list')).toHaveCount(0);
 
-  refuse = false;
-  await retry.click();
-  await expect(page.getByPlaceholder('search city')).toBeVisible();
-  await expect(page.getByTestId('city-row').first()).toBeVisible();
-});
+    refuse = false;
+    await retry.click();
+    await expect(page.getByPlaceholder('search city')).toBeVisible();
+    await expect(page.getByTestId('city-row').first()).toBeVisible();
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some((font) => font.family === 'material' && font.status === 'loaded'),
+      ),
+    ).toBe(true);
+  });
+}
 
 test('offline, a city opened from the list has its back arrow', async ({
   page,
