@@ -10,7 +10,7 @@ import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
 import { useLargePartDrawn } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
-import { afterNextFrame, nextTask } from '../platform/nextTask';
+import { afterNextFrame, nextTask } from '../platform/scheduling';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { PlainText, PlainView } from '../platform/plainViews';
 import { RowList } from '../platform/rowList';
