@@ -8,6 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { ErrorView } from './app_widgets/ErrorView';
 import type { ScreenCode } from './app_widgets/MapScreenLoader';
 import { SplashPicture } from './app_widgets/splash_widget';
+import { whenIdle } from './platform/scheduling';
 import { MyColor, colorText } from './utils/MyColor';
 
 type Loader<T> = { load(): Promise<T>; loaded(): T | undefined };
@@ -108,10 +109,7 @@ export function GeoMapViewApplication() {
 // Fetches the on-demand screens while the page has nothing else to do: the screens after the
 // splash screen first (the city list follows within seconds), then the map.
 export function preloadOnDemandScreens(): void {
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 2000 })
-      : setTimeout(run, 500);
+  const idle = (run: () => void) => void whenIdle(run, preloadLatestMs);
   idle(
     () =>
       void afterSplash
@@ -120,6 +118,9 @@ export function preloadOnDemandScreens(): void {
         .then(() => idle(() => void map.load().catch(() => {}))),
   );
 }
+
+// How long each fetch ahead of time may wait for an idle moment at most.
+const preloadLatestMs = 2000;
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colorText(MyColor.white) },

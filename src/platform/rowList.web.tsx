@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { flushSync } from 'react-dom';
 
-import { afterNextFrame } from './nextTask';
+import { afterNextFrame } from './scheduling';
 import type { RowListProps } from './rowList';
 
 export type { RowListProps } from './rowList';
