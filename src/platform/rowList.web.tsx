@@ -117,6 +117,8 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     const element = box.current;
     const from = event.relatedTarget;
     if (!element || (from instanceof Node && element.contains(from))) return;
+    // A row pressed with the pointer keeps the focus it took.
+    if (!(event.target as Element).matches(':focus-visible')) return;
     const slot = (event.target as Element).closest<HTMLElement>('[data-row]');
     if (!slot) return;
     const index = Number(slot.dataset.row);
@@ -129,6 +131,7 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
       ?.querySelector<HTMLElement>(focusableControls);
     if (!control) return;
     control.focus({ preventScroll: true });
+    // The browser has already scrolled to the row that first took the focus.
     element.scrollTop = offset.current;
   };
 
