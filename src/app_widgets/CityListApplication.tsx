@@ -220,7 +220,11 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {state.shownCities.length === 0 ? state.noCitiesWidget() : state.cityListBuilder()}
+        {/* The list stays while no city matches, so the next matches take the rows' places. */}
+        {state.cityListBuilder()}
+        {state.shownCities.length === 0 && (
+          <View style={styles.overList}>{state.noCitiesWidget()}</View>
+        )}
       </View>
     </View>
   );
@@ -239,6 +243,7 @@ export function CityListApplication() {
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
+  overList: StyleSheet.absoluteFill,
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
