@@ -24,6 +24,10 @@ async function openMap(page: Page) {
 }
 
 const mapLoading = (page: Page) => page.getByText('Fetching Map View...');
+const iconFontLoaded = (page: Page) =>
+  page.evaluate(() =>
+    [...document.fonts].some((font) => font.family === 'material' && font.status === 'loaded'),
+  );
 
 test('the city list needs no map script; a map opened before it arrives shows its loading view, then the map', async ({
   page,
@@ -140,11 +144,7 @@ test('the splash stays until the screens after it and their icon font have come;
   await expect(page.getByPlaceholder('search city')).toBeVisible();
   await expect(splash).toHaveCount(0);
   // The rows draw their pin with the font from their first frame.
-  expect(
-    await page.evaluate(() =>
-      [...document.fonts].some((font) => font.family === 'material' && font.status === 'loaded'),
-    ),
-  ).toBe(true);
+  expect(await iconFontLoaded(page)).toBe(true);
 });
 
 for (const [what, file] of [
@@ -169,11 +169,7 @@ for (const [what, file] of [
     await retry.click();
     await expect(page.getByPlaceholder('search city')).toBeVisible();
     await expect(page.getByTestId('city-row').first()).toBeVisible();
-    expect(
-      await page.evaluate(() =>
-        [...document.fonts].some((font) => font.family === 'material' && font.status === 'loaded'),
-      ),
-    ).toBe(true);
+    expect(await iconFontLoaded(page)).toBe(true);
   });
 }
 
