@@ -51,6 +51,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         blockedPermissions: androidBlockedPermissions,
       },
       web: { bundler: 'metro', output: 'single', favicon: appPictureFiles.emblem },
+      // The web build's code shared by the scripts fetched later travels with them, not with the
+      // page's first script: what the splash screen needs comes first and alone.
+      experiments: { chunking: { mode: 'granular' } },
       plugins: [
         // The launch screen, until the app draws its own splash screen: the same emblem on the
         // same blue.

@@ -1,8 +1,6 @@
 // What `npm start` does for phones: serve them at this machine's LAN address when asked to, warn
 // of origins they cannot reach, and say which map they will draw.
-// The setting config/google-maps-config.ts reads. Not imported from there: Node would warn at each
-// start that config/ declares no module type.
-const GOOGLE_MAPS_KEY_SETTING = 'GOOGLE_MAPS_API_KEY';
+import { GOOGLE_MAPS_KEY_SETTING } from '../config/google-maps-config.ts';
 
 type Environment = Record<string, string | undefined>;
 
