@@ -41,7 +41,6 @@ const nativeFiles = (app: string): [string, string][] => [
   ['strings.xml', `${androidRes}/values/strings.xml`],
   ['adaptive icon', `${androidRes}/mipmap-anydpi-v26/ic_launcher.xml`],
   ['adaptive icon foreground', `${androidRes}/mipmap-xxxhdpi/ic_launcher_foreground.webp`],
-  ['Android launch emblem', `${androidRes}/drawable-xxxhdpi/splashscreen_logo.png`],
 ];
 
 type Outcome = {
@@ -305,12 +304,14 @@ check(
     pngFacts(built.bytes('adaptive icon foreground'))?.width === 432,
 );
 check(
-  `the Android launch screen: the emblem on ${pictureGround}`,
+  `the Android launch screen: its picture on ${pictureGround}`,
   built
     .read('styles.xml')
     .includes('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>') &&
-    androidColour(built.read('colors.xml'), 'splashscreen_background') === pictureGround &&
-    pngFacts(built.bytes('Android launch emblem'))?.width === 1152,
+    built
+      .read('styles.xml')
+      .includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>') &&
+    androidColour(built.read('colors.xml'), 'splashscreen_background') === pictureGround,
 );
 check(
   `the iOS launch screen: the emblem on ${pictureGround}`,
