@@ -124,7 +124,7 @@ function startExpo(): void {
         `in a development build http://${lanHost}:${webPort}.`,
     );
   } else {
-    console.log('Warning: this machine has no network address for phones to reach it at.');
+    console.warn('Warning: this machine has no network address for phones to reach it at.');
   }
 }
 
