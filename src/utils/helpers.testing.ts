@@ -4,7 +4,7 @@
 import { runInThisContext } from 'node:vm';
 
 import { cleanup, screen } from '@testing-library/react-native';
-import { Appearance, StyleSheet, type TextStyle } from 'react-native';
+import { Appearance, StyleSheet, type TextStyle, useColorScheme } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
 // A promise the test settles by hand, to see a screen while its work runs.
@@ -45,13 +45,17 @@ export function hideNavigationStateWarnings(): void {
 // would choose one), once with the phone in light mode and once in dark mode.
 export async function drawnColoursInBothModes(draw: () => Promise<unknown>) {
   const drawn = { light: [] as string[], dark: [] as string[] };
+  // React Native's Jest set-up answers the hook with light mode by itself.
+  const hook = jest.mocked(useColorScheme);
   for (const mode of ['light', 'dark'] as const) {
     const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
+    hook.mockReturnValue(mode);
     await draw();
     drawn[mode] = drawnColours(screen.container);
     await cleanup();
     scheme.mockRestore();
   }
+  hook.mockReturnValue('light');
   return drawn;
 }
 
