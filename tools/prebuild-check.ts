@@ -294,31 +294,34 @@ check(
   `the iOS icon: 1024 px, no transparency, on ${pictureGround}`,
   icon?.width === 1024 && icon.height === 1024 && !icon.alpha && icon.corner === pictureGround,
 );
+// Whether the named file holds each of the texts.
+const holds = (name: string, ...texts: string[]) =>
+  texts.every((text) => built.read(name).includes(text));
 check(
   `the Android adaptive icon: its foreground on ${pictureGround}`,
-  built.read('adaptive icon').includes('<background android:drawable="@color/iconBackground"/>') &&
-    built
-      .read('adaptive icon')
-      .includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+  holds(
+    'adaptive icon',
+    '<background android:drawable="@color/iconBackground"/>',
+    '<foreground android:drawable="@mipmap/ic_launcher_foreground"/>',
+  ) &&
     androidColour(built.read('colors.xml'), 'iconBackground') === pictureGround &&
     pngFacts(built.bytes('adaptive icon foreground'))?.width === 432,
 );
 check(
   `the Android launch screen: its picture on ${pictureGround}`,
-  built
-    .read('styles.xml')
-    .includes('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>') &&
-    built
-      .read('styles.xml')
-      .includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>') &&
-    androidColour(built.read('colors.xml'), 'splashscreen_background') === pictureGround,
+  holds(
+    'styles.xml',
+    '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+  ) && androidColour(built.read('colors.xml'), 'splashscreen_background') === pictureGround,
 );
 check(
   `the iOS launch screen: the emblem on ${pictureGround}`,
-  built.read('SplashScreen.storyboard').includes('image="SplashScreenLogo"') &&
-    built
-      .read('SplashScreen.storyboard')
-      .includes('<color key="backgroundColor" name="SplashScreenBackground"/>') &&
+  holds(
+    'SplashScreen.storyboard',
+    'image="SplashScreenLogo"',
+    '<color key="backgroundColor" name="SplashScreenBackground"/>',
+  ) &&
     colourSetColour(built.read('iOS launch background')) === pictureGround &&
     pngFacts(built.bytes('iOS launch emblem'))?.width === 600,
 );
