@@ -61,6 +61,7 @@ export function readServerOptions(env: Environment): WebServerOptions {
             'https://openweathermap.org',
           ),
           requestsPerMinute: whole(env, 'WEATHER_RATE_PER_MINUTE', 60, 1, 1_000_000),
+          upstreamPerMinute: whole(env, 'WEATHER_UPSTREAM_PER_MINUTE', 60, 1, 1_000_000),
         }
       : undefined,
   };
