@@ -9,17 +9,31 @@ import zlib from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { BUILD_INFO_FILE, type BuildInfo } from './lib.ts';
+import { type BuildInfo, writeBuildInfo } from './lib.ts';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 // The key a proxy-mode build holds: the server puts the real one in its place.
 export const PLACEHOLDER_KEY = '0'.repeat(32);
 
+// The map's tiles when EXPO_PUBLIC_MAP_TILE_URL names none (as the app's own default).
+export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
 export function tileOrigin(tileUrl: string): string {
   return new URL(tileUrl.replace(/\{[^}]*\}/g, 'a')).origin;
 }
 
-const root = path.resolve(import.meta.dirname, '..');
+const WORKER_TEMPLATE = path.join('server', 'service-worker.js');
+
+// The project's folder, above the working one (found by its files, so that the browser tests'
+// loader, which knows no import.meta, can use this module too).
+function projectRoot(from = process.cwd()): string {
+  for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, WORKER_TEMPLATE))) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`${WORKER_TEMPLATE} not found above ${from}`);
+  }
+}
+
+const root = projectRoot();
 const COMPRESSED = /\.(js|css|json|html|ttf|ico|svg|webmanifest)$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -61,7 +75,7 @@ async function compressed(data: Buffer, kind: 'br' | 'gz', quality: number): Pro
 }
 
 function renderPicture(size: number): Buffer {
-  const svg = readFileSync(path.join(root, 'tools', 'app-image', 'app_image.svg'));
+  const svg = readFileSync(path.join(root, 'image', 'app_image.svg'));
   return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } })
     .render()
     .asPng();
@@ -112,10 +126,7 @@ function writeServiceWorker(dir: string): void {
       revision: sha256(readFileSync(path.join(dir, file))).slice(0, 16),
     }));
   const version = sha256(JSON.stringify(files)).slice(0, 16);
-  const template = readFileSync(
-    path.join(root, 'tools', 'web-server', 'service-worker.js'),
-    'utf8',
-  );
+  const template = readFileSync(path.join(root, WORKER_TEMPLATE), 'utf8');
   const build = `const BUILD = ${JSON.stringify({ version, files })};\n`;
   writeFileSync(path.join(dir, SERVICE_WORKER_URL.slice(1)), build + template);
 }
@@ -123,7 +134,7 @@ function writeServiceWorker(dir: string): void {
 export async function finishWebBuild(dir: string, options: FinishOptions): Promise<void> {
   writeManifest(dir);
   writeServiceWorker(dir);
-  writeFileSync(path.join(dir, BUILD_INFO_FILE), `${JSON.stringify(options.info)}\n`);
+  writeBuildInfo(dir, options.info);
   const quality = options.brotliQuality ?? 11;
   const targets = filesUnder(dir).filter((file) => COMPRESSED.test(file) && !file.startsWith('.'));
   await Promise.all(

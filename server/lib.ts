@@ -1,6 +1,6 @@
 // The production web server: the web build's files with their cache and security headers, and in
 // proxy mode the weather service's requests answered with the key only the server holds.
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
@@ -41,7 +41,8 @@ export type WebServer = { origin: string; close(): Promise<void> };
 
 // What the build tells the server about itself (written by the build; never served).
 export const BUILD_INFO_FILE = '.web-build.json';
-export type BuildInfo = { apiOrigin: string; iconOrigin: string; mapTileOrigin: string };
+// No map tile origin: the tiles come from this server.
+export type BuildInfo = { apiOrigin: string; iconOrigin: string; mapTileOrigin?: string };
 
 const MAX_URL_LENGTH = 4096;
 const HEADERS_TIMEOUT_MS = 20_000;
@@ -68,6 +69,11 @@ export function contentSecurityPolicy(info: BuildInfo | undefined): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+// The build's facts for the server: the origins its content policy lets the page reach.
+export function writeBuildInfo(dir: string, info: BuildInfo): void {
+  writeFileSync(path.join(dir, BUILD_INFO_FILE), `${JSON.stringify(info)}\n`);
 }
 
 function readBuildInfo(root: string): BuildInfo | undefined {
@@ -120,11 +126,11 @@ function writeHead(
 
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const build = new BuildTable(options.dir);
-  const proxy = options.proxy ? createProxy(options.proxy) : undefined;
   const secret = options.proxy?.apiKey;
   const write = options.log ?? ((line: string) => console.log(line));
   // Belt and braces: nothing the server logs can carry the key.
   const log = (line: string) => write(secret ? line.split(secret).join('<key>') : line);
+  const proxy = options.proxy ? createProxy(options.proxy) : undefined;
 
   const securityHeaders = {
     'Content-Security-Policy': contentSecurityPolicy(readBuildInfo(build.root)),

@@ -1,4 +1,4 @@
-// Renders the app's emblem, tools/app-image/app_image.svg, to image/app_image.png (512 x 512).
+// Renders the app's emblem, image/app_image.svg, to image/app_image.png (512 x 512).
 // Usage: node tools/app-image/render.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,7 @@ const SIZE = 512;
 const root = path.resolve(import.meta.dirname, '..', '..');
 const out = path.join(root, 'image', 'app_image.png');
 
-const svg = readFileSync(path.join(import.meta.dirname, 'app_image.svg'));
+const svg = readFileSync(path.join(import.meta.dirname, '..', '..', 'image', 'app_image.svg'));
 const rendered = new Resvg(svg, {
   fitTo: { mode: 'width', value: SIZE },
   font: { loadSystemFonts: false },
