@@ -7,39 +7,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { IN_MEMORY_BYTES } from './files.ts';
+import { request, type Reply } from './http.testing.ts';
 import { startWebServer, type WebServer } from './lib.ts';
 
 const KEY = 'abcdef0123456789abcdef0123456789';
 const SECRET = 'outside-the-build';
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-
-type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-function request(
-  origin: string,
-  target: string,
-  init: { method?: string; headers?: Record<string, string> } = {},
-): Promise<Reply> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { hostname, port, path: target, method: init.method ?? 'GET', headers: init.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 // A stand-in for the weather service: records what it is asked, and misbehaves on request.
 type Behaviour =

@@ -130,7 +130,8 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const write = options.log ?? ((line: string) => console.log(line));
   // Belt and braces: nothing the server logs can carry the key.
   const log = (line: string) => write(secret ? line.split(secret).join('<key>') : line);
-  const proxy = options.proxy ? createProxy(options.proxy) : undefined;
+  const proxy = options.proxy ? createProxy(options.proxy, log) : undefined;
+  await proxy?.ready();
 
   const securityHeaders = {
     'Content-Security-Policy': contentSecurityPolicy(readBuildInfo(build.root)),

@@ -3,7 +3,8 @@
 // while per rounded point; each client gets a bounded rate, and all of them together a budget of
 // upstream calls.
 import { AnswerStore } from './answerStore.ts';
-import { MemoryState, type ProxyState } from './proxyState.ts';
+import { MemoryState } from './proxyState.ts';
+import { redisState } from './redisState.ts';
 import { iconCode, MAX_NEARBY_PLACES, readPoint } from './weatherQuery.ts';
 
 export type ProxySettings = {
@@ -18,8 +19,11 @@ export type ProxySettings = {
   requestsPerMinute?: number;
   // Weather calls the server makes upstream per minute, all clients together.
   upstreamPerMinute?: number;
-  // Where the answers, rates and budget live; by default this server's own memory.
-  state?: (limits: { requestsPerMinute: number; upstreamPerMinute: number }) => ProxyState;
+  // redis://host:port: the answers, rates and budget are shared by every server naming it;
+  // without it they live in this server's own memory.
+  redisUrl?: string;
+  // The longest a request waits on one Redis operation before going on without it.
+  redisTimeLimitMs?: number;
 };
 
 export type ProxyAnswer = {
@@ -119,16 +123,20 @@ const tooMany = () => serviceError(429, 'Too many requests: try again in a minut
 
 export type Proxy = {
   answer(urlPath: string, params: URLSearchParams, client: string): Promise<ProxyAnswer>;
+  // Resolves once the shared state has been reached, or found out of reach, at start.
+  ready(): Promise<void>;
   close(): Promise<void>;
 };
 
-export function createProxy(settings: ProxySettings): Proxy {
+export function createProxy(settings: ProxySettings, log: (line: string) => void): Proxy {
   const { timeoutMs, cacheMs, requestsPerMinute, upstreamPerMinute } = {
     ...PROXY_DEFAULTS,
     ...settings,
   };
   const limits = { requestsPerMinute, upstreamPerMinute };
-  const state = settings.state?.(limits) ?? new MemoryState(limits);
+  const state = settings.redisUrl
+    ? redisState({ url: settings.redisUrl, timeLimitMs: settings.redisTimeLimitMs, log }, limits)
+    : new MemoryState(limits);
   // The icons are few and never change: each server keeps its own.
   const icons = new AnswerStore(ICON_STORE_BYTES);
   // Requests for the same key while one is on its way share its answer.
@@ -246,6 +254,7 @@ export function createProxy(settings: ProxySettings): Proxy {
       const answer = await shared(checked.cacheKey, () => weatherAnswer(checked.cacheKey, url));
       return { ...answer, headers: { ...answer.headers, 'Cache-Control': 'no-store' } };
     },
+    ready: () => state.ready(),
     close: () => state.close(),
   };
 }

@@ -28,6 +28,8 @@ export interface ProxyState {
   // until one does.
   takeUpstreamCall(): Promise<number>;
   allowClient(kind: RateKind, client: string): Promise<boolean>;
+  // Resolves once the state can be used (shared state: reached, or found out of reach).
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,8 @@ export class MemoryState implements ProxyState {
   async allowClient(kind: RateKind, client: string) {
     return this.rates[kind].allow(client, Date.now());
   }
+
+  async ready() {}
 
   async close() {
     clearInterval(this.sweeper);
