@@ -26,6 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE'],
       },
       web: { bundler: 'metro', output: 'single', favicon: './image/app_image.png' },
+      // The web build's code shared by the scripts fetched later travels with them, not with the
+      // page's first script: what the splash screen needs comes first and alone.
+      experiments: { chunking: { mode: 'granular' } },
       plugins: [
         [
           'expo-location',

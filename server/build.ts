@@ -22,18 +22,14 @@ export function tileOrigin(tileUrl: string): string {
   return new URL(tileUrl.replace(/\{[^}]*\}/g, 'a')).origin;
 }
 
-const WORKER_TEMPLATE = path.join('server', 'service-worker.js');
-
-// The project's folder, above the working one (found by its files, so that the browser tests'
-// loader, which knows no import.meta, can use this module too).
-function projectRoot(from = process.cwd()): string {
-  for (let dir = path.resolve(from); ; dir = path.dirname(dir)) {
-    if (existsSync(path.join(dir, WORKER_TEMPLATE))) return dir;
-    if (path.dirname(dir) === dir) throw new Error(`${WORKER_TEMPLATE} not found above ${from}`);
+// The project's folder, above wherever the build is run from (a test runner may load this file
+// where import.meta has no path).
+const root = (() => {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'server', 'service-worker.js'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error('server/service-worker.js not found');
   }
-}
-
-const root = projectRoot();
+})();
 const COMPRESSED = /\.(js|css|json|html|ttf|ico|svg|webmanifest)$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -126,7 +122,7 @@ function writeServiceWorker(dir: string): void {
       revision: sha256(readFileSync(path.join(dir, file))).slice(0, 16),
     }));
   const version = sha256(JSON.stringify(files)).slice(0, 16);
-  const template = readFileSync(path.join(root, WORKER_TEMPLATE), 'utf8');
+  const template = readFileSync(path.join(root, 'server', 'service-worker.js'), 'utf8');
   const build = `const BUILD = ${JSON.stringify({ version, files })};\n`;
   writeFileSync(path.join(dir, SERVICE_WORKER_URL.slice(1)), build + template);
 }
