@@ -9,7 +9,7 @@ const SIZE = 512;
 const root = path.resolve(import.meta.dirname, '..', '..');
 const out = path.join(root, 'image', 'app_image.png');
 
-const svg = readFileSync(path.join(import.meta.dirname, '..', '..', 'image', 'app_image.svg'));
+const svg = readFileSync(path.join(root, 'image', 'app_image.svg'));
 const rendered = new Resvg(svg, {
   fitTo: { mode: 'width', value: SIZE },
   font: { loadSystemFonts: false },
