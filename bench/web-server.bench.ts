@@ -5,7 +5,7 @@
 // first and a second visit in Chromium the bytes the server sent (with and without the stored
 // compressed forms) and the time from navigation to a usable city list.
 // Usage: node bench/web-server.bench.ts [--runs N]
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -62,6 +62,7 @@ const service = await startDemoService();
 const dir = path.join(root, 'dist-bench', String(process.pid));
 mkdirSync(dir, { recursive: true });
 const lines: string[] = [];
+let recording = true;
 const proxy = {
   apiKey: service.apiKey,
   upstreamOrigin: service.origin,
@@ -75,7 +76,8 @@ const serverOptions: WebServerOptions = {
   port: 0,
   proxy,
   precompressed: true,
-  log: (line: string) => lines.push(line),
+  // The lines of the visits below; the load of the figures before them is not kept.
+  log: (line: string) => recording && lines.push(line),
 };
 // Started on the empty folder for the address the build names; started again, on that address,
 // once the build is there (the server reads its build when it starts).
@@ -129,7 +131,8 @@ try {
   await finishWebBuild(dir, { info: { apiOrigin: server.origin, iconOrigin: server.origin } });
   const port = Number(new URL(server.origin).port);
   await server.close();
-  server = await startWebServer({ ...serverOptions, port });
+  serverOptions.port = port;
+  server = await startWebServer(serverOptions);
 
   // The bare floor: node:http answering the same page from memory, nothing else.
   const page = readFileSync(path.join(dir, 'index.html'));
@@ -143,15 +146,21 @@ try {
   await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
   const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
   const scriptDir = path.join(dir, '_expo/static/js/web');
-  const script = `/_expo/static/js/web/${readdirSync(scriptDir).find((name) => name.endsWith('.js'))}`;
+  // The largest script, the one every visit loads first.
+  const [largest] = readdirSync(scriptDir)
+    .filter((name) => name.endsWith('.js'))
+    .sort(
+      (a, b) => statSync(path.join(scriptDir, b)).size - statSync(path.join(scriptDir, a)).size,
+    );
+  const script = `/_expo/static/js/web/${largest}`;
   const rates = { bare: [] as number[], page: [] as number[], script: [] as number[] };
-  serverOptions.log = () => undefined;
+  recording = false;
   for (let run = 0; run < runs; run++) {
     rates.bare.push(await perSecond(bareUrl));
     rates.page.push(await perSecond(`${server.origin}/`));
     rates.script.push(await perSecond(`${server.origin}${script}`, { 'Accept-Encoding': 'br' }));
   }
-  serverOptions.log = (line: string) => lines.push(line);
+  recording = true;
   bare.close();
   const range = (values: number[]) =>
     `${Math.min(...values).toFixed(0)} / ${[...values].sort((a, b) => a - b)[values.length >> 1].toFixed(0)} / ${Math.max(...values).toFixed(0)}`;

@@ -32,7 +32,7 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'shared-servers-'));
 const servers: WebServer[] = [];
 let logs: string[][] = [];
 
-type Limits = { requestsPerMinute?: number; upstreamPerMinute?: number };
+type Limits = { requestsPerMinute?: number; upstreamPerMinute?: number; shared?: boolean };
 
 async function startServers(count: number, limits: Limits = {}): Promise<WebServer[]> {
   const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
@@ -52,7 +52,7 @@ async function startServers(count: number, limits: Limits = {}): Promise<WebServ
         iconUpstreamOrigin: upstreamOrigin,
         requestsPerMinute: limits.requestsPerMinute ?? 100_000,
         upstreamPerMinute: limits.upstreamPerMinute ?? 100_000,
-        redisUrl: redis.url,
+        redisUrl: limits.shared === false ? undefined : redis.url,
         redisTimeLimitMs: TIME_LIMIT_MS,
       },
     });
@@ -105,12 +105,15 @@ test('a point asked on one server is answered from the store on another, alike',
   expect(first.status).toBe(200);
   expect(seen(second)).toEqual(seen(first));
   expect(seen(third)).toEqual(seen(first));
-  // Each server tells once that it shares, and nothing else about Redis.
-  for (const lines of logs) expect(warnings(lines)).toEqual([expect.stringMatching(/reached/)]);
+  // And as a server of its own, without Redis, answers it.
+  const [alone] = await startServers(1, { shared: false });
+  expect(seen(await weather(alone, 'lat=51.51&lon=-0.13&units=metric'))).toEqual(seen(first));
 });
 
 test('the same point asked on three servers at once costs one upstream call', async () => {
   const three = await startServers(3);
+  // Each server tells once that it shares, and nothing else about Redis.
+  for (const lines of logs) expect(warnings(lines)).toEqual([expect.stringMatching(/reached/)]);
   const replies = await Promise.all(
     Array.from({ length: 30 }, (_, i) => weather(three[i % 3], 'lat=10&lon=20', `192.0.2.${i}`)),
   );
