@@ -8,7 +8,7 @@ import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
-import { useLargePartDrawn } from '../platform/firstDraw';
+import { useDrawnInBackground } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
 import { afterNextFrame, nextTask } from '../platform/scheduling';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
@@ -205,7 +205,8 @@ function describe(error: unknown): string {
 }
 
 function CityListBody({ state }: { state: _WeatherList }) {
-  const task = state.citiesTask;
+  // "Fetching..." stays until the loaded screen is drawn with its first rows.
+  const task = useDrawnInBackground(state.citiesTask);
   if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
   if (task === undefined || task.state === 'pending') {
     return (
@@ -219,15 +220,14 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {state.shownCities.length === 0 ? state.noCitiesWidget() : <CityList state={state} />}
+        {/* The list stays while no city matches, so the next matches take the rows' places. */}
+        {state.cityListBuilder()}
+        {state.shownCities.length === 0 && (
+          <View style={styles.overList}>{state.noCitiesWidget()}</View>
+        )}
       </View>
     </View>
   );
-}
-
-// The rows, drawn once the rest of the loaded screen is.
-function CityList({ state }: { state: _WeatherList }) {
-  return useLargePartDrawn() ? state.cityListBuilder() : null;
 }
 
 export function CityListApplication() {
@@ -243,6 +243,7 @@ export function CityListApplication() {
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
+  overList: StyleSheet.absoluteFill,
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',
