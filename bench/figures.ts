@@ -23,6 +23,11 @@ export const medianAtMost = (limit: number, every?: number): Target => ({
     (every === undefined || values.every((value) => value <= every)),
 });
 
+export const medianAtLeast = (limit: number): Target => ({
+  text: `median >= ${limit}`,
+  met: (values) => values.length > 0 && median(values) >= limit,
+});
+
 export const everyAtMost = (limit: number): Target => ({
   text: `every run <= ${limit}`,
   met: (values) => values.length > 0 && values.every((value) => value <= limit),
