@@ -20,6 +20,17 @@ const appProject = {
   },
 };
 
+// The web preset's Babel settings, with import() made a require for Jest (the web build keeps it).
+const webPreset = require('jest-expo/web/jest-preset');
+const [webBabelJest, webBabelOptions] = webPreset.transform['\\.[jt]sx?$'];
+const webTransform = {
+  ...webPreset.transform,
+  '\\.[jt]sx?$': [
+    webBabelJest,
+    { ...webBabelOptions, plugins: [require.resolve('./jest/dynamic-import.js')] },
+  ],
+};
+
 // Tests of behaviour that every platform's own module must have; they run in both projects.
 const everyPlatform = ['<rootDir>/src/platform/rowList.test.tsx'];
 
@@ -39,6 +50,7 @@ module.exports = {
       ...appProject,
       displayName: 'web',
       preset: 'jest-expo/web',
+      transform: webTransform,
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', ...everyPlatform],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
       setupFiles: ['<rootDir>/jest/web-setup.js'],

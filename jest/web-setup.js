@@ -2,7 +2,15 @@
 const { TextDecoder, TextEncoder } = require('node:util');
 const { ReadableStream } = require('node:stream/web');
 
+// A page that lays nothing out has no sizes to report: its observers are never told.
+class ResizeObserver {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+}
+
 Object.assign(globalThis, {
+  ResizeObserver: globalThis.ResizeObserver ?? ResizeObserver,
   TextDecoder: globalThis.TextDecoder ?? TextDecoder,
   TextEncoder: globalThis.TextEncoder ?? TextEncoder,
   ReadableStream: globalThis.ReadableStream ?? ReadableStream,

@@ -1,0 +1,110 @@
+import { act, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { keepHiddenContentInert, useEscapeKey, useFocusKeptInside } from './keyboardFocus';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const press = (key: string, shiftKey = false) => {
+  const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+  document.activeElement?.dispatchEvent(event) ?? document.dispatchEvent(event);
+  return event;
+};
+
+function page(html: string) {
+  document.body.innerHTML = html;
+  return (id: string) => document.getElementById(id) as HTMLElement;
+}
+
+describe('hidden content', () => {
+  test('is out of the keyboard’s reach while hidden; shown again, it gets its focus back', async () => {
+    const byId = page('<div id="under"><button id="row">row</button></div><div id="above"></div>');
+    const stop = keepHiddenContentInert();
+    try {
+      byId('row').focus();
+      byId('under').setAttribute('aria-hidden', 'true');
+      await settle();
+      expect(byId('under').inert).toBe(true);
+      // The screen above took the focus and then went.
+      byId('row').blur();
+      byId('under').removeAttribute('aria-hidden');
+      await settle();
+      expect(byId('under').inert).toBe(false);
+      expect(document.activeElement).toBe(byId('row'));
+    } finally {
+      stop();
+    }
+  });
+
+  test('added already hidden, it is inert from the start', async () => {
+    const byId = page('<div id="root"></div>');
+    const stop = keepHiddenContentInert();
+    try {
+      byId('root').innerHTML = '<div><section id="drawer" aria-hidden="true"></section></div>';
+      await settle();
+      expect(byId('drawer').inert).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+});
+
+function Sheet({ onEscape, open }: { onEscape: () => void; open: boolean }) {
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusKeptInside(sheet, open);
+  useEscapeKey(onEscape, open);
+  return (
+    <div ref={sheet}>
+      <button id="first">first</button>
+      <button id="disabled" disabled>
+        off
+      </button>
+      <button id="last">last</button>
+    </div>
+  );
+}
+
+describe('a sheet that keeps the keyboard', () => {
+  let unmount = () => {};
+  afterEach(() => act(() => unmount()));
+
+  async function showSheet(open: boolean) {
+    await act(async () => unmount());
+    const byId = page('<button id="behind">behind</button><div id="sheet-root"></div>');
+    const onEscape = jest.fn();
+    const root = createRoot(byId('sheet-root'));
+    await act(async () => root.render(<Sheet onEscape={onEscape} open={open} />));
+    unmount = () => root.unmount();
+    return { byId, onEscape };
+  }
+
+  test.each([
+    ['Tab on the last control', 'last', false, 'first'],
+    ['Shift+Tab on the first control', 'first', true, 'last'],
+    ['Tab from outside', 'behind', false, 'first'],
+    ['Shift+Tab from outside', 'behind', true, 'last'],
+  ])('%s goes round the controls inside', async (_, from, shift, to) => {
+    const { byId } = await showSheet(true);
+    byId(from).focus();
+    expect(press('Tab', shift).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(byId(to));
+  });
+
+  test('Tab between its controls is left to the browser', async () => {
+    const { byId } = await showSheet(true);
+    byId('first').focus();
+    expect(press('Tab').defaultPrevented).toBe(false);
+  });
+
+  test('Escape closes it while open, not once closed', async () => {
+    const open = await showSheet(true);
+    press('Escape');
+    expect(open.onEscape).toHaveBeenCalledTimes(1);
+    const closed = await showSheet(false);
+    closed.byId('last').focus();
+    expect(press('Escape').defaultPrevented).toBe(false);
+    expect(press('Tab').defaultPrevented).toBe(false);
+    expect(closed.onEscape).not.toHaveBeenCalled();
+  });
+});
