@@ -1,0 +1,118 @@
+// The program that hermes.bench.ts runs on the Hermes VM and on Node: the app's own catalogue,
+// search and weather readers, timed with Date.now() (the VM has no finer clock), and its figures
+// printed as one JSON line. Its data come as globals: the city list's text, the demo service's
+// answers, the search texts, the number of runs and what to do.
+import { catalogueColumnsOnWorklet, loadCatalogue } from '../src/app_data/cityListReader';
+import type { CitySearch } from '../src/app_data/CitySearch';
+import { type CityData, WeatherReport, WeatherReportList } from '../src/app_data/Model';
+import { decodeJson, type JsonObject } from '../src/platform/json';
+
+declare const CITY_LIST: string;
+declare const WEATHER_ANSWER: string;
+declare const NEARBY_ANSWER: string;
+declare const SEARCH_TEXTS: string[];
+declare const RUNS: number;
+// 'figures': every figure; 'catalogue': only build the catalogue and keep it (the heap is read
+// at exit); 'nothing': the same process without the catalogue, the heap's baseline.
+declare const MODE: 'figures' | 'catalogue' | 'nothing';
+declare function print(...values: unknown[]): void;
+
+const now = () => Date.now();
+
+// The floor under the catalogue job: JSON.parse and one pass that reads what a city keeps.
+function floor(text: string): number {
+  const list = JSON.parse(text) as { name: string; country: string; coord: JsonObject }[];
+  let kept = 0;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    const { coord } = entry;
+    if (entry.name !== undefined && entry.country !== undefined) kept++;
+    if (coord.lat !== undefined && coord.lon !== undefined) kept++;
+  }
+  return kept;
+}
+
+type Catalogue = { cities: CityData[]; search: CitySearch };
+
+// What the city list does with a text: the whole list again for the empty text, else the search.
+function searched(catalogue: Catalogue, text: string): number {
+  const shown =
+    text.length > 0 ? catalogue.search.filter(catalogue.cities, text) : catalogue.cities.slice();
+  return shown.length;
+}
+
+// Each figure's time in ms; repeated figures are timed over `repeat` calls and divided.
+function timed(run: () => unknown, repeat = 1): number {
+  const start = now();
+  for (let i = 0; i < repeat; i++) run();
+  return (now() - start) / repeat;
+}
+
+async function catalogueOf(
+  text: string,
+): Promise<{ catalogue: Catalogue; jobMs: number; recordsMs: number }> {
+  const jobStart = now();
+  const columns = catalogueColumnsOnWorklet(text);
+  const jobMs = now() - jobStart;
+  const recordsStart = now();
+  const catalogue = await loadCatalogue(async () => [columns], 1000);
+  catalogue.search.prepare();
+  return { catalogue, jobMs, recordsMs: now() - recordsStart };
+}
+
+type Figures = {
+  count: number;
+  floorMs: number[];
+  jobMs: number[];
+  recordsMs: number[];
+  searchMs: number[][];
+  found: number[];
+  weatherMs: number[];
+  nearbyMs: number[];
+};
+
+async function figures(): Promise<Figures> {
+  const result: Figures = {
+    count: 0,
+    floorMs: [],
+    jobMs: [],
+    recordsMs: [],
+    searchMs: SEARCH_TEXTS.map(() => []),
+    found: [],
+    weatherMs: [],
+    nearbyMs: [],
+  };
+  for (let run = 0; run < RUNS; run++) {
+    result.floorMs.push(timed(() => floor(CITY_LIST)));
+    const { catalogue, jobMs, recordsMs } = await catalogueOf(CITY_LIST);
+    result.jobMs.push(jobMs);
+    result.recordsMs.push(recordsMs);
+    result.count = catalogue.cities.length;
+    SEARCH_TEXTS.forEach((text, i) => {
+      result.searchMs[i].push(timed(() => searched(catalogue, text), 10));
+      result.found[i] = searched(catalogue, text);
+    });
+    result.weatherMs.push(
+      timed(() => WeatherReport.fromJson(decodeJson(WEATHER_ANSWER) as JsonObject), 200),
+    );
+    result.nearbyMs.push(
+      timed(() => WeatherReportList.fromJson(decodeJson(NEARBY_ANSWER) as JsonObject), 20),
+    );
+  }
+  return result;
+}
+
+// Held by the global object, so the collection at exit keeps it.
+const holder = globalThis as { kept?: unknown };
+
+async function main(): Promise<void> {
+  if (MODE === 'figures') {
+    print(JSON.stringify(await figures()));
+  } else if (MODE === 'catalogue') {
+    holder.kept = (await catalogueOf(CITY_LIST)).catalogue;
+  } else {
+    holder.kept = CITY_LIST.length;
+  }
+}
+
+main().catch((error: unknown) => print(`failed: ${String(error)}`));
