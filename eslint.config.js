@@ -5,13 +5,18 @@ const globals = require('globals');
 const importCycles = require('./tools/eslint/importCycles.ts').default;
 
 // The app's floors, from the bottom; a file imports only from its own floor and those below.
+// The top floor is the app root and the screens it loads on demand, which only it imports.
 // The Web Worker scripts in src/workers/ are a top of their own, which nothing imports.
+const top = ['onDemandScreens'];
 const floors = [
-  { files: ['src/utils/**', 'src/MyRoute.ts'], above: ['platform', 'app_data', 'app_widgets'] },
-  { files: ['src/platform/**'], above: ['app_data', 'app_widgets'] },
-  { files: ['src/app_data/**'], above: ['app_widgets'] },
-  { files: ['src/app_widgets/**'], above: [] },
-  { files: ['src/main.tsx'], above: [] },
+  {
+    files: ['src/utils/**', 'src/MyRoute.ts'],
+    above: ['platform', 'app_data', 'app_widgets', ...top],
+  },
+  { files: ['src/platform/**'], above: ['app_data', 'app_widgets', ...top] },
+  { files: ['src/app_data/**'], above: ['app_widgets', ...top] },
+  { files: ['src/app_widgets/**'], above: top },
+  { files: ['src/main.tsx', 'src/onDemandScreens*.tsx'], above: [] },
 ];
 
 const refuse = (regex, message) => ({ regex, message });

@@ -11,19 +11,36 @@ const transformIgnore = expoPreset.transformIgnorePatterns.map((pattern) =>
   pattern.replace('react-native|', 'react-native|fast-check|pure-rand|'),
 );
 
+// What the app's two projects share: the phone build's modules, or the web build's.
+const appProject = {
+  resolver: 'react-native-reanimated/jest/resolver.js',
+  transformIgnorePatterns: transformIgnore,
+  moduleNameMapper: {
+    '^.+/assets/city\\.list\\.json$': '<rootDir>/jest/packaged-city-list.js',
+  },
+};
+
+// Tests of behaviour that every platform's own module must have; they run in both projects.
+const everyPlatform = ['<rootDir>/src/platform/rowList.test.tsx'];
+
 module.exports = {
   projects: [
     {
+      ...appProject,
       displayName: 'app',
       preset: 'jest-expo',
-      resolver: 'react-native-reanimated/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
-      transformIgnorePatterns: transformIgnore,
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '\\.web\\.test\\.'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      moduleNameMapper: {
-        '^.+/assets/city\\.list\\.json$': '<rootDir>/jest/packaged-city-list.js',
-      },
+    },
+    {
+      // The web build's own files (x.web.ts), under a browser-like page.
+      ...appProject,
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', ...everyPlatform],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
+      setupFiles: ['<rootDir>/jest/web-setup.js'],
     },
     {
       displayName: 'node',

@@ -4,6 +4,7 @@
 import { type ComponentType, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenIdle } from './platform/scheduling';
 import { MyColor, colorText } from './utils/MyColor';
 
 type Loader<T> = { load(): Promise<T>; loaded(): T | undefined };
@@ -104,10 +105,7 @@ export const GeoMapViewApplication = onDemandScreen(map, 'Map View');
 
 // Fetches the on-demand screens while the page has nothing else to do.
 export function preloadOnDemandScreens(): void {
-  const idle = (run: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: 2000 })
-      : setTimeout(run, 500);
+  const idle = (run: () => void) => void whenIdle(run, preloadLatestMs);
   // The screens after the splash screen first, with their icon font: the city list follows it
   // within seconds.
   idle(
@@ -119,6 +117,9 @@ export function preloadOnDemandScreens(): void {
         .then(() => idle(() => void map.load().catch(() => {}))),
   );
 }
+
+// How long each fetch ahead of time may wait for an idle moment at most.
+const preloadLatestMs = 2000;
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colorText(MyColor.white) },

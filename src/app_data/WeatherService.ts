@@ -3,16 +3,25 @@ import { debugLog } from '../platform/debugLog';
 import { bodyText, httpGet } from '../platform/http';
 import { decodeJson, isJsonObject, jsonText, type JsonNumber } from '../platform/json';
 import { floatText, numberText } from '../utils/numberText';
+import { sharedWhilePending } from '../utils/sharedWhilePending';
+import { taskLimiter } from '../utils/taskLimiter';
 import { DecodingError, WeatherReport, WeatherReportList } from './Model';
 import { globals } from './globals';
 
 // The most each answer may hold, counted after decompression (50 places take about 30 KB).
 const currentWeatherMaxBytes = 1 << 20;
 const nearbyWeatherMaxBytes = 4 << 20;
-export const weatherIconMaxBytes = 512 << 10;
+const weatherIconMaxBytes = 512 << 10;
 
 // The places the nearby search asks for, and the most of an answer's list that is kept.
 const nearbyCount = 50;
+
+// The icons being fetched, for every map together: a search of 50 places, even one still going on
+// for a map that has closed, never has more than this many requests open at once.
+const iconFetches = taskLimiter(6);
+// Places with the same weather share the fetch of its icon while that fetch is under way (the 50
+// places of a search have a handful of icons between them).
+const sharedIconFetches = sharedWhilePending<Uint8Array>();
 
 // The nearby search's outcome when there is no connection: nothing was sent.
 export const noConnection = Symbol('noConnection');
@@ -180,5 +189,14 @@ export const WeatherService = {
 
   weatherIconUrl(iconCode: string): string {
     return `${globals.weatherIconOrigin}/img/wn/${iconCode}@2x.png`;
+  },
+
+  // The picture of a weather icon, as the icon server sends it, by a plain GET of its address;
+  // rejects when the transfer fails.
+  fetchWeatherIcon(iconCode: string): Promise<Uint8Array> {
+    const url = WeatherService.weatherIconUrl(iconCode);
+    return sharedIconFetches(url, () =>
+      iconFetches(async () => (await httpGet(url, { maxBytes: weatherIconMaxBytes })).body),
+    );
   },
 };

@@ -1,4 +1,4 @@
-import { nextTask } from '../platform/nextTask';
+import { nextTask } from '../platform/scheduling';
 import { CityData, type CityFields, CoordinateData } from './Model';
 
 // The catalogue in columns: a handful of strings and typed arrays, which a worker posts (and

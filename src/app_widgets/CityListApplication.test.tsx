@@ -37,52 +37,54 @@ const names = (list: _WeatherList) => list.shownCities.map((shown) => shown.name
 
 const logLines = () => jest.spyOn(console, 'log').mockImplementation(() => {});
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  readFile.mockReset();
+});
 
-describe('_WeatherList.parseJson', () => {
+// The catalogue as the screen loads it: the packaged file, read by the background decode.
+async function loadedFrom(text: string) {
+  readFile.mockResolvedValue({ text });
+  const state = new _WeatherList({} as Navigator);
+  await state.fetchData();
+  return state;
+}
+
+describe('the catalogue the screen loads', () => {
   test.each([
     ['an empty list', 0, '[]'],
     ['"null"', 0, 'null'],
-    ['no text', 0, undefined],
     ['an object', 1, '{"name": "London"}'],
     ['broken JSON', 1, '[{"name": "London",'],
     ['an entry that is not a city', 1, '[{"name": 5, "coord": {}}]'],
-  ])('%s gives an empty catalogue and %i "ERROR" lines', (_case, errors, text) => {
+  ])('%s gives an empty catalogue and %i "ERROR" lines', async (_case, errors, text) => {
     const log = logLines();
-    expect(_WeatherList.parseJson(text)).toEqual([]);
+    expect((await loadedFrom(text)).allCities).toEqual([]);
     expect(log).toHaveBeenCalledTimes(errors);
     for (const [line] of log.mock.calls) expect(line).toMatch(/^ERROR\S/);
   });
 
-  test('sorts by code units: the empty code first, upper case before lower case', () => {
+  test('sorts by code units: the empty code first, upper case before lower case', async () => {
     const text = `[${[city('a', 'gb'), city('b', 'GB'), city('c', ''), city('d', 'AD'), city('e', 'ad')]}]`;
-    expect(_WeatherList.parseJson(text).map((shown) => shown.country)).toEqual([
-      '',
-      'AD',
-      'GB',
-      'ad',
-      'gb',
-    ]);
+    const { allCities } = await loadedFrom(text);
+    expect(allCities.map((shown) => shown.country)).toEqual(['', 'AD', 'GB', 'ad', 'gb']);
   });
 
   // Comparing an absent code would throw and empty the whole catalogue; it sorts as an empty one.
-  test('an entry without a country code keeps the catalogue and sorts with the empty codes', () => {
+  test('an entry without a country code keeps the catalogue and sorts with the empty codes', async () => {
     const log = logLines();
     const text = `[${[city('a', 'GB'), city('b', null), city('c', ''), city('d', 'AD')]}]`;
-    expect(_WeatherList.parseJson(text).map((shown) => shown.name)).toEqual(['b', 'c', 'd', 'a']);
+    const { allCities } = await loadedFrom(text);
+    expect(allCities.map((shown) => shown.name)).toEqual(['b', 'c', 'd', 'a']);
     expect(log).not.toHaveBeenCalled();
   });
 });
 
 describe('onSearchTextChanged', () => {
-  const list = () => {
-    const state = new _WeatherList({} as Navigator);
-    state.allCities = _WeatherList.parseJson(fixture);
-    return state;
-  };
+  const list = () => loadedFrom(fixture);
 
-  test('tests the code first, then the name, listing each city once in catalogue order', () => {
-    const state = list();
+  test('tests the code first, then the name, listing each city once in catalogue order', async () => {
+    const state = await list();
     state.onSearchTextChanged('gb');
     expect(names(state)).toEqual(['Gbadolite', 'Glasgow', 'Gbely', 'London']);
     expect(state.isSearching).toBe(true);
@@ -92,14 +94,14 @@ describe('onSearchTextChanged', () => {
     ['LON', ['London', 'New London']],
     [' lon', ['New London']],
     ['lon ', []],
-  ])('%j is matched as typed, untrimmed', (text, found) => {
-    const state = list();
+  ])('%j is matched as typed, untrimmed', async (text, found) => {
+    const state = await list();
     state.onSearchTextChanged(text);
     expect(names(state)).toEqual(found);
   });
 
-  test('an empty text shows the whole catalogue again, in order', () => {
-    const state = list();
+  test('an empty text shows the whole catalogue again, in order', async () => {
+    const state = await list();
     state.onSearchTextChanged('a');
     state.onSearchTextChanged('');
     expect(names(state)).toEqual(state.allCities.map((shown) => shown.name));

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
-import { cityCatalogDecoder, loadCatalogue, parseCityList } from '../app_data/cityListReader';
+import { cityCatalogDecoder, loadCatalogue } from '../app_data/cityListReader';
 import { CitySearch } from '../app_data/CitySearch';
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
@@ -10,7 +10,7 @@ import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
 import { useLargePartDrawn } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
-import { afterNextFrame, nextTask } from '../platform/nextTask';
+import { afterNextFrame, nextTask } from '../platform/scheduling';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { PlainText, PlainView } from '../platform/plainViews';
 import { RowList } from '../platform/rowList';
@@ -83,12 +83,6 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     // The first rows are drawn in a task of their own.
     await nextTask();
     return this.allCities;
-  }
-
-  // The whole list read on this thread, by the rules the background decode follows; never fails,
-  // an unreadable text is an empty list.
-  static parseJson(text: string | null | undefined): CityData[] {
-    return parseCityList(text);
   }
 
   // Every search gives the list new rows, which it shows from the top.

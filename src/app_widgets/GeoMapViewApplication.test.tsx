@@ -36,14 +36,14 @@ import {
 import { selectCityList } from './nav_drawer';
 import type { AppRoutes, Navigator } from './navigation';
 
-jest.mock('../app_data/WeatherService', () => ({
-  noConnection: Symbol('noConnection'),
-  weatherIconMaxBytes: jest.requireActual('../app_data/WeatherService').weatherIconMaxBytes,
-  WeatherService: {
-    fetchNearbyWeather: jest.fn(),
-    weatherIconUrl: (code: string) => `http://icons.test/img/wn/${code}@2x.png`,
-  },
-}));
+// The nearby search is the test's; the icons go through the client's own fetch to httpGet.
+jest.mock('../app_data/WeatherService', () => {
+  const actual = jest.requireActual('../app_data/WeatherService');
+  return {
+    ...actual,
+    WeatherService: Object.assign(actual.WeatherService, { fetchNearbyWeather: jest.fn() }),
+  };
+});
 jest.mock('../platform/http', () => ({ httpGet: jest.fn() }));
 jest.mock('../platform/connectivity', () => ({
   ...jest.requireActual('../platform/connectivity'),
@@ -122,6 +122,10 @@ function withController(state: _GeoMapViewApplicationState) {
 const ids = (state: _GeoMapViewApplicationState) => state.markers.map((marker) => marker.id);
 const markerOf = (state: _GeoMapViewApplicationState, id: string) =>
   state.markers.find((marker) => marker.id === id);
+
+beforeAll(() => {
+  globals.weatherIconOrigin = 'http://icons.test';
+});
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -380,7 +384,7 @@ describe('stored places and leaving', () => {
       const screenRedraws = jest.fn();
       const mapRedraws = jest.fn();
       state.subscribe(screenRedraws);
-      state.subscribeMarkers(mapRedraws);
+      state.markerList.subscribe(mapRedraws);
       await flush();
       expect(ids(state)).toEqual(['0.5 : 0.5', '1.5 : 1.5', '2.5 : 2.5']);
       expect(mapRedraws).not.toHaveBeenCalled();

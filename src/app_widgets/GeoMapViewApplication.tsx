@@ -1,33 +1,30 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import type { WeatherReport } from '../app_data/Model';
-import { noConnection, weatherIconMaxBytes, WeatherService } from '../app_data/WeatherService';
+import { noConnection, WeatherService } from '../app_data/WeatherService';
 import { MyRoute } from '../MyRoute';
 import { checkConnectivity, isConnected, onConnectivityChanged } from '../platform/connectivity';
-import { httpGet, type HttpResponse } from '../platform/http';
-import { MapView } from '../platform/map/MapView';
 import type {
   CameraPosition,
   MapController,
   MapLatLng,
   MapMarker,
-  MapViewProps,
 } from '../platform/map/MapViewProps';
 import { numberText } from '../utils/numberText';
-import { sharedWhilePending } from '../utils/sharedWhilePending';
-import { taskLimiter } from '../utils/taskLimiter';
 import {
   CentreMark,
+  MarkedMapView,
   mapOptions,
   mapStyles as styles,
   NoInternetNotice,
   SearchButton,
   SearchNote,
 } from './GeoMapViewParts';
+import { MapMarkerList } from './MapMarkerList';
 import { DrawerScreen } from './nav_drawer';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -45,16 +42,11 @@ export const nothingFoundMessage = 'No places found near here';
 // How a search ends: the layout it leaves, what the user is told, whether the camera recentres.
 type SearchEnd = { offline?: boolean; message?: string; recentre?: boolean };
 
-// The icons being fetched, by every map screen together: a search of 50 places, even one still
-// going on for a map that has closed, never has more than this many requests open at once.
-const iconFetches = taskLimiter(6);
-// Places with the same weather share the fetch of its icon while that fetch is under way (the 50
-// places of a search have a handful of icons between them); each still gets a marker of its own.
-const sharedIconFetches = sharedWhilePending<HttpResponse>();
-
 export class _GeoMapViewApplicationState extends ScreenState {
-  // One per id, in the order of their last addition (a place found again replaces its marker).
-  markers: readonly MapMarker[] = [];
+  readonly markerList = new MapMarkerList();
+  get markers(): readonly MapMarker[] {
+    return this.markerList.current;
+  }
   initialTarget: MapLatLng;
   currentTarget: MapLatLng;
   mapController?: MapController;
@@ -85,8 +77,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   // The subscription ends with the screen, not with a back request that may yet be refused.
   override dispose(): void {
-    if (this._pendingMarkers !== undefined) cancelAnimationFrame(this._pendingMarkers);
-    this.markerListeners.clear();
+    this.markerList.close();
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
     globals.navType = NavType.CityList;
@@ -100,7 +91,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
   googleMapWidget() {
     return (
       <MarkedMapView
-        state={this}
+        markerList={this.markerList}
         testID="map-view"
         initialCameraPosition={this.getCameraPosition()}
         options={mapOptions}
@@ -167,7 +158,10 @@ export class _GeoMapViewApplicationState extends ScreenState {
     if (this.isDisposed) return;
     await Promise.all(
       [...globals.weatherReports].map((report) =>
-        this.getMarker(report).then(this._showMarker, () => {}),
+        this.getMarker(report).then(
+          (marker) => this.markerList.add(marker),
+          () => {},
+        ),
       ),
     );
   }
@@ -208,7 +202,7 @@ export class _GeoMapViewApplicationState extends ScreenState {
       return false;
     }
     globals.weatherReports.add(report);
-    this._showMarker(marker);
+    this.markerList.add(marker);
     return true;
   }
 
@@ -235,30 +229,8 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   private readonly _dismissMessage = () => this._showMessage(undefined);
 
-  // The marker joins `markers` at once; the map view alone is redrawn, once a frame for all the
-  // markers added meanwhile (50 icons arrive within a few frames), and the rest of the screen,
-  // which shows nothing of them, is left as it is.
-  private readonly _showMarker = (marker: MapMarker): void => {
-    if (this.isDisposed) return;
-    this.markers = [...this.markers.filter((shown) => shown.id !== marker.id), marker];
-    this._pendingMarkers ??= requestAnimationFrame(() => {
-      this._pendingMarkers = undefined;
-      if (!this.isDisposed) for (const listener of [...this.markerListeners]) listener();
-    });
-  };
-
-  private _pendingMarkers?: number;
-  private readonly markerListeners = new Set<() => void>();
-
-  // For the map view: told when `markers` has changed.
-  readonly subscribeMarkers = (listener: () => void): (() => void) => {
-    this.markerListeners.add(listener);
-    return () => this.markerListeners.delete(listener);
-  };
-
-  readonly getMarkers = (): readonly MapMarker[] => this.markers;
-
-  // The marker of one place: its weather icon, fetched as it is, at the place's coordinates.
+  // The marker of one place: its weather icon, fetched as it is, at the place's coordinates. Places
+  // with the same icon share its fetch; each still gets a marker of its own.
   async getMarker(report: WeatherReport): Promise<MapMarker> {
     const icon = report.weather?.[0]?.icon;
     const lat = report.coordinateData?.lat;
@@ -266,15 +238,12 @@ export class _GeoMapViewApplicationState extends ScreenState {
     if (icon === undefined || lat === undefined || lon === undefined) {
       throw new Error('A place without a weather icon or coordinates gets no marker');
     }
-    const url = WeatherService.weatherIconUrl(icon);
-    const answer = await sharedIconFetches(url, () =>
-      iconFetches(() => httpGet(url, { maxBytes: weatherIconMaxBytes })),
-    );
+    const image = await WeatherService.fetchWeatherIcon(icon);
     const id = `${numberText(lat)} : ${numberText(lon)}`;
     return {
       id,
       position: { latitude: Number(lat), longitude: Number(lon) },
-      image: answer.body,
+      image,
       label: report.name ?? id,
       onPress: () => this._showWeatherDetailsOnBottom(report),
     };
@@ -304,15 +273,6 @@ export class _GeoMapViewApplicationState extends ScreenState {
       navigateToWeatherDetail: (chosen) => this._navigateToWeatherDetail(chosen),
     });
   }
-}
-
-// The map view with the state's markers, redrawn on its own when they change.
-function MarkedMapView({
-  state,
-  ...props
-}: Omit<MapViewProps, 'markers'> & { state: _GeoMapViewApplicationState }) {
-  const markers = useSyncExternalStore(state.subscribeMarkers, state.getMarkers, state.getMarkers);
-  return <MapView {...props} markers={markers} />;
 }
 
 export function GeoMapViewApplication() {

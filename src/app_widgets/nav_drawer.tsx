@@ -30,7 +30,6 @@ import {
 import {
   type HostInstance,
   Image,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -42,6 +41,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
+import { currentItemProps } from '../platform/currentItem';
 import { focusIfLost, useEscapeKey } from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
@@ -102,13 +102,6 @@ const entries: readonly {
 
 const CloseDrawer = createContext<() => void>(() => {});
 
-// A web menu item has no selected state: there the current destination is marked aria-current.
-function currentEntry(current: boolean): object {
-  return Platform.OS === 'web'
-    ? { 'aria-current': current ? 'page' : undefined }
-    : { accessibilityState: { selected: current } };
-}
-
 // The drawer's panel: header picture, the three entries, and the data credit at its foot.
 export function NavDrawer() {
   const closeDrawer = useContext(CloseDrawer);
@@ -130,7 +123,7 @@ export function NavDrawer() {
               key={entry.text}
               accessibilityRole="menuitem"
               accessibilityLabel={entry.text}
-              {...currentEntry(globals.navType === entry.navType)}
+              {...currentItemProps(globals.navType === entry.navType)}
               style={[styles.entry, globals.navType === entry.navType && styles.entryHighlighted]}
               onPress={() => {
                 closeDrawer();

@@ -1,7 +1,7 @@
 import { answerWithin } from './answerWithin';
 import type { BackgroundDecoder, DecodeCityCatalog } from './backgroundWorker';
 import { joined } from './byteChunks';
-import { nextTask } from './nextTask';
+import { nextTask } from './scheduling';
 import type { PackagedFile } from './packagedAssets';
 import type { WorkerAnswer, WorkerJob } from './workerJobs';
 

@@ -1,69 +1,53 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { type RowListDriver, showRowList, testRowHeight } from './rowList.testing';
 
-import { RowList } from './rowList';
-
-let mounts = 0;
-
-function Row({ label }: { label: string }) {
-  useEffect(() => {
-    mounts += 1;
-  }, []);
-  return <Text>{label}</Text>;
-}
-
-const renderRow = (label: string) => <Row label={label} />;
+// Every platform's list, by the same table: 1,000 rows of 72 in a view 800 tall (11 rows).
+const viewHeight = 800;
 const rowsOf = (prefix: string, count = 1000) =>
   Array.from({ length: count }, (_, i) => `${prefix} ${i}`);
+const rowsFrom = (prefix: string, first: number, count: number) =>
+  rowsOf(prefix, first + count).slice(first);
 
-const list = (rows: readonly string[]) => (
-  <RowList testID="rows" rows={rows} rowHeight={72} renderRow={renderRow} />
-);
+async function scrolledTo(row: number): Promise<RowListDriver> {
+  const list = await showRowList(rowsOf('a'), viewHeight);
+  await list.scrollTo(row * testRowHeight);
+  return list;
+}
 
-const scrollTo = (y: number) =>
-  fireEvent.scroll(screen.getByTestId('rows'), {
-    nativeEvent: {
-      contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: 72_000 },
-      layoutMeasurement: { width: 400, height: 800 },
-    },
+describe('a long list of rows', () => {
+  test('draws the rows in view and a few more, not the whole list', async () => {
+    const list = await showRowList(rowsOf('a'), viewHeight);
+    const drawn = list.drawnRows();
+    expect(drawn.slice(0, 11)).toEqual(rowsFrom('a', 0, 11));
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn).not.toContain('a 999');
   });
 
-describe('RowList on phones', () => {
-  beforeEach(() => {
-    mounts = 0;
+  test('scrolled far down, draws the rows in view there and keeps a few around them', async () => {
+    const list = await scrolledTo(500);
+    const drawn = list.drawnRows();
+    expect(drawn).toEqual(expect.arrayContaining(rowsFrom('a', 500, 11)));
+    expect(drawn).toEqual(expect.arrayContaining(['a 499', 'a 511']));
+    expect(drawn).not.toContain('a 999');
+    expect(drawn.length).toBeLessThan(100);
   });
 
-  test('draws the first rows of a long list, not all of them', async () => {
-    await render(list(rowsOf('a')));
-    expect(screen.getByText('a 0')).toBeTruthy();
-    expect(screen.queryByText('a 999')).toBeNull();
-    expect(mounts).toBeGreaterThan(0);
-    expect(mounts).toBeLessThan(100);
-  });
-
-  // At the top, the rows drawn take the new cities in place; scrolled away, a fresh list starts at
-  // the top, so every row is drawn anew.
   test.each([
-    ['at the top', 0, false],
-    ['scrolled away', 3000, true],
-  ])('new rows %s', async (_, offset, fresh) => {
-    const { rerender } = await render(list(rowsOf('a')));
-    if (offset > 0) await scrollTo(offset);
-    const before = mounts;
-    await rerender(list(rowsOf('b')));
-    expect(screen.getByText('b 0')).toBeTruthy();
-    expect(screen.queryByText('a 0')).toBeNull();
-    expect(mounts > before).toBe(fresh);
+    ['at the top', 0],
+    ['scrolled far down', 500],
+  ])('new rows (a new search) %s are shown from their top', async (_case, row) => {
+    const list = await scrolledTo(row);
+    await list.show(rowsOf('b'));
+    const drawn = list.drawnRows();
+    expect(drawn.slice(0, 11)).toEqual(rowsFrom('b', 0, 11));
+    expect(drawn.every((label) => label.startsWith('b '))).toBe(true);
   });
 
-  test('a list scrolled back to its top is kept for the next rows', async () => {
-    const { rerender } = await render(list(rowsOf('a')));
-    await scrollTo(3000);
-    await scrollTo(0);
-    const before = mounts;
-    await rerender(list(rowsOf('b')));
-    expect(mounts).toBe(before);
+  // The screen shows "No Cities Found" in the list's place while a search finds nothing.
+  test('no rows draw nothing; rows after none are drawn from the top at once', async () => {
+    const list = await scrolledTo(500);
+    await list.show([]);
+    expect(list.drawnRows()).toEqual([]);
+    await list.show(rowsOf('c', 3));
+    expect(list.drawnRows()).toEqual(['c 0', 'c 1', 'c 2']);
   });
 });

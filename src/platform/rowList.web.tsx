@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { afterNextFrame } from './nextTask';
+import { afterNextFrame } from './scheduling';
 import type { RowListProps } from './rowList';
 
 export type { RowListProps } from './rowList';

@@ -118,6 +118,11 @@ describe('the floors', () => {
     ['src/app_data/new.ts', '../../tools/demo-weather-service/weather', 1],
     ['src/app_data/new.testing.ts', '../../tools/demo-weather-service/weather', 0],
     ['src/platform/new.test.ts', '../app_data/Model', 1],
+    ['src/app_widgets/new.ts', '../onDemandScreens', 1],
+    ['src/main.tsx', './onDemandScreens', 0],
+    ['src/onDemandScreens.web.tsx', './app_widgets/navigation', 0],
+    ['src/onDemandScreens.web.tsx', './workers/cityCatalog.worker', 1],
+    ['src/onDemandScreens.tsx', '../tools/demo-weather-service/weather', 1],
   ])('%s importing %s: %d refusal', async (file, specifier, refused) => {
     expect(await lint(file, specifier)).toBe(refused);
   });

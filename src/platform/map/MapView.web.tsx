@@ -3,6 +3,7 @@ import 'leaflet/dist/leaflet.css';
 import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { idleAfterNextFrame, whenIdle } from '../scheduling';
 import {
   type CameraPosition,
   type MapMarker,
@@ -95,27 +96,6 @@ export const MapView: MapViewComponent = function MapView(props: MapViewProps) {
     </View>
   );
 };
-
-// Runs once the next frame has been drawn and the page has nothing more pressing to do; the
-// answer cancels it.
-function idleAfterNextFrame(run: () => void, latestMs: number): () => void {
-  let cancelIdle = () => {};
-  const frame = requestAnimationFrame(() => (cancelIdle = whenIdle(run, latestMs)));
-  return () => {
-    cancelAnimationFrame(frame);
-    cancelIdle();
-  };
-}
-
-// Runs once the page is idle, or after `latestMs` at the latest; the answer cancels it.
-function whenIdle(run: () => void, latestMs: number): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
-  const idle = requestIdleCallback(run, { timeout: latestMs });
-  return () => cancelIdleCallback(idle);
-}
 
 // How long the map and its tiles may wait for an idle moment at most.
 const mapLatestMs = 50;
