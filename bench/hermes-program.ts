@@ -2,9 +2,9 @@
 // search and weather readers, timed with Date.now() (the VM has no finer clock), and its figures
 // printed as one JSON line. Its data come as globals: the city list's text, the demo service's
 // answers, the search texts, the number of runs and what to do.
+import type { CityCatalogue } from '../src/app_data/CityCatalogue';
 import { catalogueColumnsOnWorklet, loadCatalogue } from '../src/app_data/cityListReader';
-import type { CitySearch } from '../src/app_data/CitySearch';
-import { type CityData, WeatherReport, WeatherReportList } from '../src/app_data/Model';
+import { WeatherReport, WeatherReportList } from '../src/app_data/Model';
 import { decodeJson, type JsonObject } from '../src/platform/json';
 
 declare const CITY_LIST: string;
@@ -32,12 +32,11 @@ function floor(text: string): number {
   return kept;
 }
 
-type Catalogue = { cities: CityData[]; search: CitySearch };
-
-// What the city list does with a text: the whole list again for the empty text, else the search.
-function searched(catalogue: Catalogue, text: string): number {
-  const shown =
-    text.length > 0 ? catalogue.search.filter(catalogue.cities, text) : catalogue.cities.slice();
+// What the city list does with a text: the whole list again for the empty text, else the search;
+// then the records of the rows it draws first.
+function searched(catalogue: CityCatalogue, text: string): number {
+  const shown = text.length > 0 ? catalogue.citiesMatching(text) : catalogue;
+  for (let i = 0; i < Math.min(16, shown.length); i++) shown.at(i);
   return shown.length;
 }
 
@@ -50,13 +49,13 @@ function timed(run: () => unknown, repeat = 1): number {
 
 async function catalogueOf(
   text: string,
-): Promise<{ catalogue: Catalogue; jobMs: number; recordsMs: number }> {
+): Promise<{ catalogue: CityCatalogue; jobMs: number; recordsMs: number }> {
   const jobStart = now();
   const columns = catalogueColumnsOnWorklet(text);
   const jobMs = now() - jobStart;
   const recordsStart = now();
-  const catalogue = await loadCatalogue(async () => [columns], 1000);
-  catalogue.search.prepare();
+  const catalogue = await loadCatalogue(Promise.resolve([columns]));
+  catalogue.prepareSearch();
   return { catalogue, jobMs, recordsMs: now() - recordsStart };
 }
 
@@ -87,7 +86,7 @@ async function figures(): Promise<Figures> {
     const { catalogue, jobMs, recordsMs } = await catalogueOf(CITY_LIST);
     result.jobMs.push(jobMs);
     result.recordsMs.push(recordsMs);
-    result.count = catalogue.cities.length;
+    result.count = catalogue.length;
     SEARCH_TEXTS.forEach((text, i) => {
       result.searchMs[i].push(timed(() => searched(catalogue, text), 10));
       result.found[i] = searched(catalogue, text);

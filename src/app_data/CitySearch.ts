@@ -1,68 +1,56 @@
-import { type CatalogueColumns, columnsOf, nameLetters } from './catalogueColumns';
-import type { CityFields } from './Model';
+import { type CatalogueColumns, wordsOf } from './catalogueColumns';
 
-type SearchPart = Pick<
+type SearchColumns = Pick<
   CatalogueColumns,
-  | 'count'
-  | 'lowerCountryCodes'
-  | 'countryIndex'
-  | 'lowerNames'
-  | 'lowerNameEnds'
-  | 'lowerNameLetters'
+  'count' | 'lowerCountryCodes' | 'countryIndex' | 'lowerNames' | 'lowerNameEnds' | 'nameLetters'
 >;
 
-// The search over lower-cased copies made once. Per keystroke: a test of each distinct country
-// code, then one pass over the names, in order. Entries come in runs of one code (the catalogue
-// is sorted by code), so a run whose code matches is taken whole and only the name hits of the
-// others are looked at.
+// The search over the lower-cased columns made off the interface thread. A keystroke's answer is a
+// set of entries, one bit each, filled without a step per entry: entries come in runs of one code
+// (the catalogue is sorted by code), so a run whose code holds the text is taken whole; a letter
+// a to z alone takes the names that hold it from the letters marked beforehand; any other text is
+// found by indexOf, from one place it occurs to the next, each entry it falls in read once.
 export class CitySearch {
   readonly count: number;
-  private readonly runs: Uint32Array[];
-  private picked: Uint32Array | undefined;
+  private runs: Uint32Array | undefined;
 
-  constructor(private readonly parts: readonly SearchPart[]) {
-    this.count = parts.reduce((sum, part) => sum + part.count, 0);
-    this.runs = [];
+  constructor(private readonly columns: SearchColumns) {
+    this.count = columns.count;
   }
 
-  static of(cities: readonly CityFields[]): CitySearch {
-    return new CitySearch([columnsOf(cities)]);
-  }
-
-  // Makes what every search reads (the runs of one code, the buffer of hits) ahead of the first
-  // search, at a moment the list is idle, so the first keystroke costs what the others do.
+  // Makes what every search reads (the runs of one code) ahead of the first search, at a moment
+  // the list is idle, so the first keystroke costs what the others do.
   prepare(): void {
-    this.parts.forEach((part, p) => (this.runs[p] ??= runsOf(part.countryIndex)));
-    this.picked ??= new Uint32Array(this.count);
+    this.runs ??= runsOf(this.columns.countryIndex);
   }
 
-  // The cities whose lower-cased code, or else name, contains the lower-cased text, in order;
-  // each at most once. The text is not trimmed; an empty text matches every city.
-  filter<T>(cities: readonly T[], text: string): T[] {
+  // The entries whose lower-cased code, or else name, contains the lower-cased text, as bits.
+  // The text is not trimmed; an empty text matches every city.
+  picked(text: string): Uint32Array {
+    const { count, columns } = this;
     const needle = text.toLowerCase();
-    // The hits' places first, then the result made at its size: growing an array of 100,000 by
-    // pushes costs several times more.
-    const picked = (this.picked ??= new Uint32Array(this.count));
-    let found = 0;
-    let offset = 0;
-    this.parts.forEach((part, p) => {
-      const codeMatches = part.lowerCountryCodes.map((code) => code.includes(needle));
-      const names = new NameHits(part, needle);
-      const runs = (this.runs[p] ??= runsOf(part.countryIndex));
-      for (let r = 0; r < runs.length; r += 2) {
-        const start = runs[r];
-        const end = r + 2 < runs.length ? runs[r + 2] : part.count;
-        if (codeMatches[runs[r + 1]]) {
-          for (let i = start; i < end; i++) picked[found++] = offset + i;
-        } else {
-          found = names.collect(start, end, picked, found, offset);
-        }
+    const words = wordsOf(count);
+    const picked = new Uint32Array(words);
+    if (needle === '') {
+      setRange(picked, 0, count);
+      return picked;
+    }
+    const runs = (this.runs ??= runsOf(columns.countryIndex));
+    const codeMatches = columns.lowerCountryCodes.map((code) => code.includes(needle));
+    for (let r = 0; r < runs.length; r += 2) {
+      if (codeMatches[runs[r + 1]]) {
+        setRange(picked, runs[r], r + 2 < runs.length ? runs[r + 2] : count);
       }
-      offset += part.count;
-    });
-    const shown = new Array<T>(found);
-    for (let i = 0; i < found; i++) shown[i] = cities[picked[i]];
-    return shown;
+    }
+    const letter = needle.length === 1 ? needle.charCodeAt(0) - 97 : -1;
+    if (letter >= 0 && letter < 26) {
+      const { nameLetters } = columns;
+      const base = letter * words;
+      for (let w = 0; w < words; w++) picked[w] |= nameLetters[base + w];
+    } else {
+      pickNamesHolding(columns, needle, picked);
+    }
+    return picked;
   }
 }
 
@@ -75,62 +63,38 @@ function runsOf(countryIndex: Uint32Array): Uint32Array {
   return Uint32Array.from(runs);
 }
 
-// The entries of a joined column that hold the needle wholly inside their own bounds, in order.
-// A letter a to z alone is found by the names' letters, without reading a name; any other text
-// by indexOf from one place it occurs to the next, each entry it falls in read once.
-class NameHits {
-  private readonly joined: string;
-  private readonly ends: Uint32Array;
-  private readonly letters: Uint32Array;
-  private readonly letter: number;
-  private at = -1;
-  private entry = 0;
-
-  constructor(
-    part: SearchPart,
-    private readonly needle: string,
-  ) {
-    this.joined = part.lowerNames;
-    this.ends = part.lowerNameEnds;
-    this.letters = part.lowerNameLetters;
-    const code = needle.charCodeAt(0);
-    this.letter = needle.length === 1 && code >= 97 && code <= 122 ? nameLetters(needle) : 0;
-    if (this.letter === 0) this.at = this.joined.indexOf(needle);
+// Sets the bits of entries [start, end).
+function setRange(bits: Uint32Array, start: number, end: number): void {
+  if (start >= end) return;
+  const first = start >>> 5;
+  const last = (end - 1) >>> 5;
+  const head = ~0 << (start & 31);
+  const tail = ~0 >>> (31 - ((end - 1) & 31));
+  if (first === last) {
+    bits[first] |= head & tail;
+    return;
   }
+  bits[first] |= head;
+  if (last > first + 1) bits.fill(~0, first + 1, last);
+  bits[last] |= tail;
+}
 
-  // Writes the hits among entries [start, end), plus offset, into `into` from `at` on; returns
-  // where the next goes. Runs are asked for in order.
-  collect(start: number, end: number, into: Uint32Array, at: number, offset: number): number {
-    let next = at;
-    const { letters, letter } = this;
-    if (letter !== 0) {
-      for (let entry = start; entry < end; entry++) {
-        if ((letters[entry] & letter) !== 0) into[next++] = offset + entry;
-      }
-      return next;
+// Picks the entries whose lower-cased name holds the needle wholly inside its own bounds.
+function pickNamesHolding(columns: SearchColumns, needle: string, picked: Uint32Array): void {
+  const { lowerNames, lowerNameEnds: ends, count } = columns;
+  let entry = 0;
+  for (let at = lowerNames.indexOf(needle); at !== -1;) {
+    entry = entryHolding(ends, entry, at);
+    if (entry === count) return;
+    const start = entry > 0 ? ends[entry - 1] + 1 : 0;
+    if (at >= start && at + needle.length <= ends[entry]) {
+      picked[entry >>> 5] |= 1 << (entry & 31);
+      // The rest of this name need not be read: on to the next one, past the line break.
+      at = lowerNames.indexOf(needle, ends[entry] + 1);
+      entry++;
+    } else {
+      at = lowerNames.indexOf(needle, at + 1);
     }
-    for (let hit = this.fromText(start); hit < end; hit = this.fromText(hit + 1)) {
-      into[next++] = offset + hit;
-    }
-    return next;
-  }
-
-  // The first entry at `first` or after it that holds the text; the entry count when none does.
-  private fromText(first: number): number {
-    const { joined, ends, needle } = this;
-    const count = ends.length;
-    if (first >= count || this.at === -1) return count;
-    const start = first ? ends[first - 1] : 0;
-    if (this.at < start) this.at = joined.indexOf(needle, start);
-    if (this.entry < first) this.entry = first;
-    while (this.at !== -1) {
-      this.entry = entryHolding(ends, this.entry, this.at);
-      if (this.entry === count) break;
-      if (this.at + needle.length <= ends[this.entry]) return this.entry;
-      this.at = joined.indexOf(needle, this.at + 1);
-    }
-    this.at = -1;
-    return count;
   }
 }
 

@@ -1,23 +1,24 @@
-import { nextTask } from '../platform/scheduling';
-import { CityData, type CityFields, CoordinateData } from './Model';
+import type { JsonNumber } from '../platform/json';
 
-// The catalogue in columns: a handful of strings and typed arrays, which a worker posts (and
-// transfers) in milliseconds where 200,000 record objects would cost the page 200 ms.
+// The catalogue in columns: a handful of strings and typed arrays, which a background worker hands
+// over in milliseconds where 200,000 record objects would cost the interface thread 200 ms, and from
+// which the list makes a city's record only when a row or a tap needs it.
 export type CatalogueColumns = {
   count: number;
   // All names in one string; nameEnds[i] is where the name of entry i stops.
   names: string;
   nameEnds: Uint32Array;
-  // The distinct country codes, and each entry's place among them.
+  // The distinct country codes ('' also for an absent one), and each entry's place among them.
   countryCodes: string[];
   countryIndex: Uint32Array;
-  // Lower-cased once, off the interface thread, for the search.
+  // Lower-cased once, off the interface thread, for the search: the names with a line break after
+  // each but the last; lowerNameEnds[i] is where the lower-cased name of entry i stops.
   lowerNames: string;
   lowerNameEnds: Uint32Array;
-  // Which letters each lower-cased name holds (see nameLetters), so a search can pass over a name
-  // that lacks one of its letters without reading it.
-  lowerNameLetters: Uint32Array;
   lowerCountryCodes: string[];
+  // Which entries' lower-cased names hold each letter a to z: letter L's bits are the words
+  // [L * wordsOf(count), (L + 1) * wordsOf(count)), entry i's bit is bit i % 32 of word i / 32.
+  nameLetters: Uint32Array;
   lat: Float64Array;
   lon: Float64Array;
   // What the plain columns cannot say: absent values, integer literals (34 stays an integer).
@@ -28,150 +29,325 @@ export type CatalogueColumns = {
   log: string[];
 };
 
-const nameAbsent = 1;
-const countryAbsent = 2;
-const latAbsent = 4;
-const lonAbsent = 8;
-const latInteger = 16;
-const lonInteger = 32;
-const latWide = 64;
-const lonWide = 128;
+// Each worklet below is defined after the worklets it calls: a worklet takes what it calls along
+// when it is made.
+
+export const nameAbsent = 1;
+export const countryAbsent = 2;
+export const latAbsent = 4;
+export const lonAbsent = 8;
+export const latInteger = 16;
+export const lonInteger = 32;
+export const latWide = 64;
+export const lonWide = 128;
+
+// The 32-bit words of a set of `count` entries, one bit each.
+export function wordsOf(count: number): number {
+  'worklet';
+  return (count + 31) >>> 5;
+}
 
 // The buffers a worker can transfer rather than copy.
 export function transferablesOf(columns: CatalogueColumns): ArrayBuffer[] {
-  const { nameEnds, countryIndex, lowerNameEnds, lowerNameLetters, lat, lon, flags } = columns;
-  return [nameEnds, countryIndex, lowerNameEnds, lowerNameLetters, lat, lon, flags].map(
+  const { nameEnds, countryIndex, lowerNameEnds, nameLetters, lat, lon, flags } = columns;
+  return [nameEnds, countryIndex, lowerNameEnds, nameLetters, lat, lon, flags].map(
     (column) => column.buffer as ArrayBuffer,
   );
 }
 
-// The letters a text holds, one bit each: a to z a bit of their own, every other character one of
-// six bits shared by many. A name lacks a text's letters unless it has all of the text's bits.
-export function nameLetters(text: string): number {
+// The columns while they are filled, one city after another in the list's order. Plain data and
+// functions, not a class: the native background runtime runs only worklets.
+export type ColumnsBuilder = {
+  count: number;
+  names: string[];
+  codes: Map<string, number>;
+  countryIndex: Uint32Array;
+  lastCountry: string;
+  lastCode: number;
+  // Whether the codes so far never go down, so the list needs no sorting.
+  inOrder: boolean;
+  lat: Float64Array;
+  lon: Float64Array;
+  flags: Uint8Array;
+  wideIntegers: CatalogueColumns['wideIntegers'];
+};
+
+export function columnsBuilder(capacity: number): ColumnsBuilder {
   'worklet';
-  let bits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    bits |= 1 << (code >= 97 && code <= 122 ? code - 97 : 26 + (code % 6));
-  }
-  return bits;
+  return {
+    count: 0,
+    names: new Array<string>(capacity),
+    codes: new Map(),
+    countryIndex: new Uint32Array(capacity),
+    lastCountry: '',
+    lastCode: -1,
+    inOrder: true,
+    lat: new Float64Array(capacity),
+    lon: new Float64Array(capacity),
+    flags: new Uint8Array(capacity),
+    wideIntegers: [],
+  };
 }
 
-// A worklet too, for the native background runtime, which can call only worklets.
-export function columnsOf(cities: readonly CityFields[], log: string[] = []): CatalogueColumns {
+// Appends one city. A bigint coordinate is an integer literal; a number, a floating-point one.
+export function addCity(
+  columns: ColumnsBuilder,
+  name: string | undefined,
+  country: string | undefined,
+  lat: JsonNumber | undefined,
+  lon: JsonNumber | undefined,
+): void {
   'worklet';
-  const count = cities.length;
+  const i = columns.count++;
+  let flag = 0;
+  if (name === undefined) flag |= nameAbsent;
+  columns.names[i] = name ?? '';
+  const code = country ?? '';
+  if (country === undefined) flag |= countryAbsent;
+  // Entries of one code come in runs: the code is looked up where a run starts.
+  if (columns.lastCode < 0 || code !== columns.lastCountry) {
+    if (columns.lastCode >= 0 && code < columns.lastCountry) columns.inOrder = false;
+    let index = columns.codes.get(code);
+    if (index === undefined) columns.codes.set(code, (index = columns.codes.size));
+    columns.lastCountry = code;
+    columns.lastCode = index;
+  }
+  columns.countryIndex[i] = columns.lastCode;
+  if (lat === undefined) flag |= latAbsent;
+  else if (typeof lat === 'number') columns.lat[i] = lat;
+  else if (Number.isSafeInteger(Number(lat))) {
+    columns.lat[i] = Number(lat);
+    flag |= latInteger;
+  } else {
+    columns.wideIntegers.push([i, 'lat', lat.toString()]);
+    flag |= latWide;
+  }
+  if (lon === undefined) flag |= lonAbsent;
+  else if (typeof lon === 'number') columns.lon[i] = lon;
+  else if (Number.isSafeInteger(Number(lon))) {
+    columns.lon[i] = Number(lon);
+    flag |= lonInteger;
+  } else {
+    columns.wideIntegers.push([i, 'lon', lon.toString()]);
+    flag |= lonWide;
+  }
+  columns.flags[i] = flag;
+}
+
+// A stable counting sort: the codes ranked once, then each entry moved to its code's place.
+function sortByCountry(columns: ColumnsBuilder): void {
+  'worklet';
+  const { count, countryIndex } = columns;
+  const codes = [...columns.codes.keys()];
+  const byRank = codes.map((_, index) => index);
+  byRank.sort((a, b) => (codes[a] < codes[b] ? -1 : codes[a] > codes[b] ? 1 : 0));
+  const place = new Uint32Array(codes.length);
+  const perCode = new Uint32Array(codes.length);
+  for (let i = 0; i < count; i++) perCode[countryIndex[i]]++;
+  let next = 0;
+  for (const code of byRank) {
+    place[code] = next;
+    next += perCode[code];
+  }
+  const to = new Uint32Array(count);
+  for (let i = 0; i < count; i++) to[i] = place[countryIndex[i]]++;
   const names = new Array<string>(count);
-  const nameEnds = new Uint32Array(count);
-  const lowerNames = new Array<string>(count);
-  const lowerNameEnds = new Uint32Array(count);
-  const lowerNameLetters = new Uint32Array(count);
-  const codes = new Map<string, number>();
-  const countryIndex = new Uint32Array(count);
+  const index = new Uint32Array(count);
   const lat = new Float64Array(count);
   const lon = new Float64Array(count);
   const flags = new Uint8Array(count);
-  const wideIntegers: CatalogueColumns['wideIntegers'] = [];
-  let nameEnd = 0;
-  let lowerNameEnd = 0;
   for (let i = 0; i < count; i++) {
-    const city = cities[i];
-    let flag = 0;
-    const name = city.name ?? '';
-    if (city.name === undefined) flag |= nameAbsent;
-    names[i] = name;
-    nameEnds[i] = nameEnd += name.length;
-    // Each name on its own: lower-casing the joined text would change a final sigma.
-    const lowerName = name.toLowerCase();
-    lowerNames[i] = lowerName;
-    lowerNameEnds[i] = lowerNameEnd += lowerName.length;
-    lowerNameLetters[i] = nameLetters(lowerName);
-    const country = city.country ?? '';
-    if (city.country === undefined) flag |= countryAbsent;
-    let code = codes.get(country);
-    if (code === undefined) codes.set(country, (code = codes.size));
-    countryIndex[i] = code;
-    const { lat: y, lon: x } = city.coord;
-    if (y === undefined) flag |= latAbsent;
-    else if (typeof y === 'number') lat[i] = y;
-    else if (Number.isSafeInteger(Number(y))) {
-      lat[i] = Number(y);
-      flag |= latInteger;
-    } else {
-      wideIntegers.push([i, 'lat', y.toString()]);
-      flag |= latWide;
-    }
-    if (x === undefined) flag |= lonAbsent;
-    else if (typeof x === 'number') lon[i] = x;
-    else if (Number.isSafeInteger(Number(x))) {
-      lon[i] = Number(x);
-      flag |= lonInteger;
-    } else {
-      wideIntegers.push([i, 'lon', x.toString()]);
-      flag |= lonWide;
-    }
-    flags[i] = flag;
+    const j = to[i];
+    names[j] = columns.names[i];
+    index[j] = countryIndex[i];
+    lat[j] = columns.lat[i];
+    lon[j] = columns.lon[i];
+    flags[j] = columns.flags[i];
   }
-  const countryCodes = [...codes.keys()];
+  for (const wide of columns.wideIntegers) wide[0] = to[wide[0]];
+  columns.wideIntegers.sort((a, b) => a[0] - b[0]);
+  Object.assign(columns, { names, countryIndex: index, lat, lon, flags, inOrder: true });
+}
+
+// The names lower-cased in one call, a line break after each but the last. Each name is cased on
+// its own even so: a line break is neither a letter nor ignored by casing, so a final sigma before
+// it stays final. Only a capital I with a dot above lengthens what it lower-cases (to two code
+// units), so the ends follow from where those stand; should the engine lengthen anything else,
+// the names are lower-cased one by one.
+function lowerCased(
+  names: string[],
+  nameEnds: Uint32Array,
+): { lowerNames: string; lowerNameEnds: Uint32Array } {
+  'worklet';
+  const count = names.length;
+  const separated = names.join('\n');
+  const lowerNames = separated.toLowerCase();
+  const lowerNameEnds = new Uint32Array(count);
+  for (let i = 0; i < count; i++) lowerNameEnds[i] = nameEnds[i] + i;
+  // The entries holding such a capital, once for each, in order.
+  const longer: number[] = [];
+  for (let at = separated.indexOf('\u0130'); at !== -1; at = separated.indexOf('\u0130', at + 1)) {
+    let entry = 0;
+    for (let step = 1 << 30; step > 0; step >>>= 1) {
+      if (entry + step <= count && lowerNameEnds[entry + step - 1] <= at) entry += step;
+    }
+    longer.push(entry);
+  }
+  for (let i = 0, shift = 0, next = 0; longer.length > 0 && i < count; i++) {
+    while (longer[next] === i) {
+      shift++;
+      next++;
+    }
+    lowerNameEnds[i] += shift;
+  }
+  if (lowerNames.length === separated.length + longer.length) return { lowerNames, lowerNameEnds };
+  const each = names.map((name) => name.toLowerCase());
+  let end = 0;
+  for (let i = 0; i < count; i++) lowerNameEnds[i] = end += each[i].length + (i > 0 ? 1 : 0);
+  return { lowerNames: each.join('\n'), lowerNameEnds };
+}
+
+// Marks which letters a to z each lower-cased name holds, one bit set per letter and entry.
+function lettersOf(lowerNames: string, lowerNameEnds: Uint32Array): Uint32Array {
+  'worklet';
+  const count = lowerNameEnds.length;
+  const words = wordsOf(count);
+  const letters = new Uint32Array(26 * words);
+  let start = 0;
+  for (let entry = 0; entry < count; entry++) {
+    const end = lowerNameEnds[entry];
+    let mask = 0;
+    for (let i = start; i < end; i++) {
+      const code = lowerNames.charCodeAt(i) - 97;
+      if (code >= 0 && code < 26) mask |= 1 << code;
+    }
+    const word = entry >>> 5;
+    const bit = 1 << (entry & 31);
+    while (mask !== 0) {
+      const letter = 31 - Math.clz32(mask & -mask);
+      letters[letter * words + word] |= bit;
+      mask &= mask - 1;
+    }
+    start = end + 1;
+  }
+  return letters;
+}
+
+// The finished columns: sorted by country code (code unit by code unit, as JavaScript compares
+// strings: upper case before lower, '' first; cities of one code keep the list's order), the
+// names joined and lower-cased, the letters of each name marked.
+export function finishColumns(columns: ColumnsBuilder, log: string[]): CatalogueColumns {
+  'worklet';
+  if (!columns.inOrder) sortByCountry(columns);
+  const { count, names } = columns;
+  const countryCodes = [...columns.codes.keys()];
+  const nameEnds = new Uint32Array(count);
+  let end = 0;
+  for (let i = 0; i < count; i++) nameEnds[i] = end += names[i].length;
+  const { lowerNames, lowerNameEnds } = lowerCased(names, nameEnds);
   return {
     count,
     names: names.join(''),
     nameEnds,
     countryCodes,
-    countryIndex,
-    lowerNames: lowerNames.join(''),
+    countryIndex: columns.countryIndex,
+    lowerNames,
     lowerNameEnds,
-    lowerNameLetters,
     lowerCountryCodes: countryCodes.map((code) => code.toLowerCase()),
-    lat,
-    lon,
-    flags,
-    wideIntegers,
+    nameLetters: lettersOf(lowerNames, lowerNameEnds),
+    lat: columns.lat,
+    lon: columns.lon,
+    flags: columns.flags,
+    wideIntegers: columns.wideIntegers,
     log,
   };
 }
 
-// The records of the columns, appended to `into` in slices of about sliceMs, each in a task of its
-// own, so the page can draw and take input between them.
-export async function recordsOf(
-  columns: CatalogueColumns,
-  sliceMs: number,
-  into: CityData[] = [],
-): Promise<CityData[]> {
-  const { count, names, nameEnds, countryCodes, countryIndex, lat, lon, flags } = columns;
-  const wide = new Map<string, bigint>();
-  for (const [index, which, digits] of columns.wideIntegers) {
-    wide.set(`${index}${which}`, BigInt(digits));
-  }
-  const special = (i: number, which: 'lat' | 'lon', absent: number, integer: number) => {
-    const flag = flags[i];
-    if (flag & absent) return undefined;
-    const value = which === 'lat' ? lat[i] : lon[i];
-    return flag & integer ? BigInt(value) : wide.get(`${i}${which}`);
+// The columns of parts read apart (the web's workers each read a part of the file), as one: codes
+// merged, ends and places moved on by the parts before, the letters' bits shifted into place.
+export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColumns {
+  if (parts.length === 1) return parts[0];
+  const count = parts.reduce((sum, part) => sum + part.count, 0);
+  const words = wordsOf(count);
+  const joined: CatalogueColumns = {
+    count,
+    names: parts.map((part) => part.names).join(''),
+    nameEnds: new Uint32Array(count),
+    countryCodes: [],
+    countryIndex: new Uint32Array(count),
+    lowerNames: parts
+      .filter((part) => part.count > 0)
+      .map((part) => part.lowerNames)
+      .join('\n'),
+    lowerNameEnds: new Uint32Array(count),
+    lowerCountryCodes: [],
+    nameLetters: new Uint32Array(26 * words),
+    lat: new Float64Array(count),
+    lon: new Float64Array(count),
+    flags: new Uint8Array(count),
+    wideIntegers: [],
+    log: parts.flatMap((part) => part.log),
   };
-  const latSpecial = latAbsent | latInteger | latWide;
-  const lonSpecial = lonAbsent | lonInteger | lonWide;
-  let i = 0;
-  while (i < count) {
-    // Never inside the task that brought the part.
-    await nextTask();
-    const sliceEnd = performance.now() + sliceMs;
-    do {
-      const stop = Math.min(count, i + 1024);
-      for (; i < stop; i++) {
-        const flag = flags[i];
-        // Fields set one by one, in the readers' order: no passing object for each record.
-        const coord = new CoordinateData();
-        coord.lon = flag & lonSpecial ? special(i, 'lon', lonAbsent, lonInteger) : lon[i];
-        coord.lat = flag & latSpecial ? special(i, 'lat', latAbsent, latInteger) : lat[i];
-        const city = new CityData();
-        city.name =
-          flag & nameAbsent ? undefined : names.substring(i ? nameEnds[i - 1] : 0, nameEnds[i]);
-        city.country = flag & countryAbsent ? undefined : countryCodes[countryIndex[i]];
-        city.coord = coord;
-        into.push(city);
+  const codes = new Map<string, number>();
+  let offset = 0;
+  let nameOffset = 0;
+  let lowerOffset = 0;
+  for (const part of parts) {
+    if (part.count === 0) continue;
+    const code = part.countryCodes.map((name, i) => {
+      let index = codes.get(name);
+      if (index === undefined) {
+        codes.set(name, (index = codes.size));
+        joined.lowerCountryCodes.push(part.lowerCountryCodes[i]);
       }
-    } while (i < count && performance.now() < sliceEnd);
+      return index;
+    });
+    for (let i = 0; i < part.count; i++) {
+      joined.nameEnds[offset + i] = part.nameEnds[i] + nameOffset;
+      joined.lowerNameEnds[offset + i] = part.lowerNameEnds[i] + lowerOffset;
+      joined.countryIndex[offset + i] = code[part.countryIndex[i]];
+    }
+    joined.lat.set(part.lat, offset);
+    joined.lon.set(part.lon, offset);
+    joined.flags.set(part.flags, offset);
+    for (const [index, which, digits] of part.wideIntegers) {
+      joined.wideIntegers.push([index + offset, which, digits]);
+    }
+    const partWords = wordsOf(part.count);
+    for (let letter = 0; letter < 26; letter++) {
+      orBitsAt(
+        joined.nameLetters,
+        letter * words,
+        offset,
+        part.nameLetters,
+        letter * partWords,
+        partWords,
+      );
+    }
+    offset += part.count;
+    nameOffset = joined.nameEnds[offset - 1];
+    // Past the line break that follows the part's last name.
+    lowerOffset = joined.lowerNameEnds[offset - 1] + 1;
   }
-  return into;
+  joined.countryCodes = [...codes.keys()];
+  return joined;
+}
+
+// ORs `length` words of `source` from `from` into `target`'s bits from word `base`, bit `at` on.
+function orBitsAt(
+  target: Uint32Array,
+  base: number,
+  at: number,
+  source: Uint32Array,
+  from: number,
+  length: number,
+): void {
+  const shift = at & 31;
+  let word = base + (at >>> 5);
+  for (let i = 0; i < length; i++, word++) {
+    const bits = source[from + i];
+    if (bits === 0) continue;
+    target[word] |= bits << shift;
+    if (shift > 0 && word + 1 < target.length) target[word + 1] |= bits >>> (32 - shift);
+  }
 }

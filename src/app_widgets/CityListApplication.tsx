@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
+import { type CityCatalogue, type CityList, noCities } from '../app_data/CityCatalogue';
 import { cityCatalogDecoder, loadCatalogue } from '../app_data/cityListReader';
-import { CitySearch } from '../app_data/CitySearch';
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
@@ -29,21 +29,22 @@ const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
 export type CitiesTask =
   | { readonly state: 'pending' }
   | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly cities: CityData[] };
+  | { readonly state: 'done'; readonly cities: CityList };
 
 export class SearchController {
   text = '';
 }
 
+// The lists are the catalogue's own (CityList: a length, and the city at a place): a city's record
+// is made when a row or a tap first asks for it. shownCities is the catalogue itself while no text
+// is searched, and the search's answer otherwise.
 export class _WeatherList extends ScreenState implements CityRowOwner {
-  shownCities: CityData[] = [];
-  allCities: CityData[] = [];
+  shownCities: CityList = noCities;
+  allCities: CityList = noCities;
   readonly searchController = new SearchController();
   citiesTask: CitiesTask | undefined;
   isSearching = false;
-  // Lower-cased copies of allCities' codes and names, made once, for every keystroke's scan.
-  private search: CitySearch | undefined;
-  private searchedCities: CityData[] | undefined;
+  private catalogue: CityCatalogue | undefined;
   private searchField: TextInputInstance | null = null;
 
   constructor(private readonly navigator: Navigator) {
@@ -56,59 +57,44 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     this.fetchData().then(
       (cities) => {
         this.setState(() => (this.citiesTask = { state: 'done', cities }));
-        void afterNextFrame().then(() => this.search?.prepare());
+        void afterNextFrame().then(() => this.catalogue?.prepareSearch());
       },
       (error: unknown) => this.setState(() => (this.citiesTask = { state: 'failed', error })),
     );
   }
 
-  async fetchData(): Promise<CityData[]> {
-    this.shownCities = [];
+  async fetchData(): Promise<CityList> {
+    this.shownCities = noCities;
     if (this.allCities.length > 0) {
-      this.shownCities = [...this.allCities];
+      this.shownCities = this.allCities;
       return this.allCities;
     }
     // The file's fetch and the workers start after the task that draws the screen around the list.
     await nextTask();
     const file = readPackagedFile(cityListAsset);
-    const catalogue = await loadCatalogue((onPart) =>
-      decodeCityCatalog(file, cityCatalogDecoder, onPart),
-    );
-    // The catalogue's own list is kept as it is, not copied again; the rows shown are a copy.
-    this.allCities =
-      this.allCities.length > 0 ? this.allCities.concat(catalogue.cities) : catalogue.cities;
-    this.search = catalogue.search;
-    this.searchedCities = this.allCities;
-    this.shownCities = this.allCities.slice();
+    this.catalogue = await loadCatalogue(decodeCityCatalog(file, cityCatalogDecoder));
+    this.allCities = this.catalogue;
+    this.shownCities = this.allCities;
     // The first rows are drawn in a task of their own.
     await nextTask();
     return this.allCities;
   }
 
-  // Every search gives the list new rows, which it shows from the top.
+  // Every search gives the list new rows, which it shows from the top; the empty text gives the
+  // whole catalogue back as it is.
   onSearchTextChanged(text: string): void {
-    this.shownCities = [];
+    this.shownCities = noCities;
     if (text.length > 0) {
       this.setState(() => {
         this.isSearching = true;
-        this.shownCities = this.citySearch().filter(this.allCities, text);
+        this.shownCities = this.catalogue?.citiesMatching(text) ?? noCities;
       });
     } else {
       this.setState(() => {
-        this.shownCities = this.allCities.slice();
+        this.shownCities = this.allCities;
         this.isSearching = false;
       });
     }
-  }
-
-  private citySearch(): CitySearch {
-    const current =
-      this.searchedCities === this.allCities && this.search?.count === this.allCities.length;
-    if (!current || !this.search) {
-      this.search = CitySearch.of(this.allCities);
-      this.searchedCities = this.allCities;
-    }
-    return this.search;
   }
 
   navigateToWeatherDetail(city: CityData): void {
@@ -184,7 +170,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
 
   // The row's city is read at the moment of the tap.
   rowPressed(index: number): void {
-    this.navigateToWeatherDetail(this.shownCities[index]);
+    this.navigateToWeatherDetail(this.shownCities.at(index));
   }
 
   countryNameWidget(country: string | undefined) {
@@ -219,14 +205,14 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {state.shownCities.length === 0 ? state.noCitiesWidget() : <CityList state={state} />}
+        {state.shownCities.length === 0 ? state.noCitiesWidget() : <CityRows state={state} />}
       </View>
     </View>
   );
 }
 
 // The rows, drawn once the rest of the loaded screen is.
-function CityList({ state }: { state: _WeatherList }) {
+function CityRows({ state }: { state: _WeatherList }) {
   return useLargePartDrawn() ? state.cityListBuilder() : null;
 }
 

@@ -12,13 +12,10 @@ export type BackgroundDecoder<Part> = {
 };
 
 // Decodes and sorts the packaged city list off the interface thread and hands back its parts in
-// order; fails when the file cannot be read or is not UTF-8. Parts may be offered earlier through
-// onPart, in order, for the page to build on meanwhile; the answer alone says which parts make the
-// catalogue.
+// order; fails when the file cannot be read or is not UTF-8.
 export type DecodeCityCatalog = <Part>(
   file: Promise<PackagedFile>,
   decoder: BackgroundDecoder<Part>,
-  onPart?: (part: Part) => void,
 ) => Promise<Part[]>;
 
 // Where no worker exists (the unit tests), the same job runs here, in a later task.

@@ -14,7 +14,6 @@ export type { BackgroundDecoder, DecodeCityCatalog } from './backgroundWorker';
 export const decodeCityCatalog: DecodeCityCatalog = async <Part>(
   file: Promise<PackagedFile>,
   decoder: BackgroundDecoder<Part>,
-  onPart?: (part: Part) => void,
 ) => {
   const pool = new WorkerPool<Part>(
     Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)),
@@ -23,7 +22,7 @@ export const decodeCityCatalog: DecodeCityCatalog = async <Part>(
     const content = await file;
     if ('text' in content) return [await pool.whole(content.text)];
     if ('bytes' in content) return [await pool.whole(content.bytes)];
-    return await readInParts(content, pool, decoder, onPart);
+    return await readInParts(content, pool, decoder);
   } finally {
     // Stopping the workers costs a few milliseconds: not in the task that hands the list over.
     void nextTask().then(() => pool.close());
@@ -36,7 +35,6 @@ async function readInParts<Part>(
   { stream, size }: Extract<PackagedFile, { stream: unknown }>,
   pool: WorkerPool<Part>,
   decoder: BackgroundDecoder<Part>,
-  onPart: ((part: Part) => void) | undefined,
 ): Promise<Part[]> {
   // Two parts a worker: the last part, which starts only when the file has fully arrived, is small.
   const partCount = pool.size * 2;
@@ -45,18 +43,11 @@ async function readInParts<Part>(
   // Every chunk is kept until the end, in case the list has to be read whole.
   const chunks: Uint8Array[] = [];
   const parts: Promise<Part | undefined>[] = [];
-  // Parts are offered in order as they are read, so the page can build while the rest is read.
-  let offered = Promise.resolve(true);
   const offer = (part: Promise<Part | undefined>) => {
     // A part may fail while the file is still arriving, before anything awaits it: its failure
     // reaches the decode through Promise.all below, and is not reported as unhandled meanwhile.
-    const settled = part.catch(() => undefined);
+    part.catch(() => undefined);
     parts.push(part);
-    offered = offered.then(async (going) => {
-      const columns = going ? await settled : undefined;
-      if (columns) onPart?.(columns);
-      return columns !== undefined;
-    });
   };
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
@@ -83,7 +74,6 @@ async function readInParts<Part>(
   if (parts.length === 0) return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
   offer(pool.part(joined(pending).buffer as ArrayBuffer, false, true));
   const read = await Promise.all(parts);
-  await offered;
   if (read.every((part) => part !== undefined) && decoder.inOrder(read)) return read;
   return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
 }

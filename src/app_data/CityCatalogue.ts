@@ -1,0 +1,135 @@
+import {
+  type CatalogueColumns,
+  countryAbsent,
+  latAbsent,
+  latInteger,
+  lonAbsent,
+  lonInteger,
+  nameAbsent,
+} from './catalogueColumns';
+import { CitySearch } from './CitySearch';
+import { CityData, CoordinateData } from './Model';
+
+// Cities as the city list shows them: how many, and the one at a place (0 to length - 1).
+export type CityList = { readonly length: number; at(index: number): CityData };
+
+export const noCities: CityList = {
+  length: 0,
+  at: (index) => {
+    throw new RangeError(`no city at ${index}`);
+  },
+};
+
+// The catalogue: its cities in order, read from the columns the background worker made, and the
+// search over them. A city's record is made the first time a row or a tap asks for it, and then
+// kept, so a place always gives the same record and the list never holds 200,000 of them.
+export class CityCatalogue implements CityList {
+  readonly length: number;
+  private readonly made = new Map<number, CityData>();
+  private readonly wide = new Map<string, bigint>();
+  private readonly search: CitySearch;
+
+  constructor(private readonly columns: CatalogueColumns) {
+    this.length = columns.count;
+    for (const [index, which, digits] of columns.wideIntegers) {
+      this.wide.set(`${index}${which}`, BigInt(digits));
+    }
+    this.search = new CitySearch(columns);
+  }
+
+  at(index: number): CityData {
+    let city = this.made.get(index);
+    if (city === undefined) {
+      city = this.recordAt(index);
+      this.made.set(index, city);
+    }
+    return city;
+  }
+
+  // The cities whose lower-cased code, or else name, contains the lower-cased text, in catalogue
+  // order. A text that every city matches, the empty one first, gives the catalogue itself.
+  citiesMatching(text: string): CityList {
+    if (text === '') return this;
+    const picked = new PickedCities(this, this.search.picked(text));
+    return picked.length === this.length ? this : picked;
+  }
+
+  // What every search reads, made ahead of the first one while the list is idle.
+  prepareSearch(): void {
+    this.search.prepare();
+  }
+
+  private recordAt(index: number): CityData {
+    if (!(index >= 0 && index < this.length)) throw new RangeError(`no city at ${index}`);
+    const { names, nameEnds, countryCodes, countryIndex, lat, lon, flags } = this.columns;
+    const flag = flags[index];
+    // Fields set one by one, in the readers' order.
+    const coord = new CoordinateData();
+    coord.lon = this.coordinate(index, 'lon', lon[index], flag & lonAbsent, flag & lonInteger);
+    coord.lat = this.coordinate(index, 'lat', lat[index], flag & latAbsent, flag & latInteger);
+    const city = new CityData();
+    city.name =
+      flag & nameAbsent
+        ? undefined
+        : names.substring(index ? nameEnds[index - 1] : 0, nameEnds[index]);
+    city.country = flag & countryAbsent ? undefined : countryCodes[countryIndex[index]];
+    city.coord = coord;
+    return city;
+  }
+
+  private coordinate(
+    index: number,
+    which: 'lat' | 'lon',
+    value: number,
+    absent: number,
+    integer: number,
+  ) {
+    if (absent) return undefined;
+    if (integer) return BigInt(value);
+    return this.wide.get(`${index}${which}`) ?? value;
+  }
+}
+
+// Some cities of a list, in its order: the places picked, one bit each, with the count of those
+// before each word, so the city at a place is found in a few steps.
+class PickedCities implements CityList {
+  readonly length: number;
+  private readonly before: Uint32Array;
+
+  constructor(
+    private readonly all: CityList,
+    private readonly picked: Uint32Array,
+  ) {
+    const before = new Uint32Array(picked.length + 1);
+    let count = 0;
+    for (let w = 0; w < picked.length; w++) {
+      before[w] = count;
+      count += bitCount(picked[w]);
+    }
+    before[picked.length] = count;
+    this.before = before;
+    this.length = count;
+  }
+
+  at(index: number): CityData {
+    if (!(index >= 0 && index < this.length)) throw new RangeError(`no city at ${index}`);
+    const { before, picked } = this;
+    // The last word with fewer picked before it than index + 1.
+    let below = 0;
+    let above = picked.length;
+    while (above - below > 1) {
+      const middle = (below + above) >>> 1;
+      if (before[middle] <= index) below = middle;
+      else above = middle;
+    }
+    let word = picked[below];
+    for (let skip = index - before[below]; skip > 0; skip--) word &= word - 1;
+    return this.all.at(below * 32 + (31 - Math.clz32(word & -word)));
+  }
+}
+
+function bitCount(word: number): number {
+  let bits = word - ((word >>> 1) & 0x55555555);
+  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
+  return (((bits + (bits >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+}
