@@ -1,6 +1,5 @@
 // The benchmark page: the app's own catalogue code, bundled for the browser, driven by
 // catalogue.bench.ts through window.catalogueBench.
-import type { CatalogueColumns } from '../src/app_data/catalogueColumns';
 import type { CityCatalogue } from '../src/app_data/CityCatalogue';
 import { cityCatalogDecoder, loadCatalogue } from '../src/app_data/cityListReader';
 import { decodeCityCatalog } from '../src/platform/backgroundWorker.web';
@@ -39,18 +38,12 @@ async function jsonParse(
 async function load(url: string) {
   const start = performance.now();
   let handedBack = 0;
-  let columns: CatalogueColumns[] = [];
-  catalogue = await loadCatalogue(
-    (async () => {
-      columns = await decodeCityCatalog(
-        fetchedFile(url, { cache: 'no-store' }),
-        cityCatalogDecoder,
-      );
-      handedBack = performance.now();
-      return columns;
-    })(),
-  );
+  const decoded = decodeCityCatalog(fetchedFile(url, { cache: 'no-store' }), cityCatalogDecoder);
+  void decoded.list.then(() => (handedBack = performance.now()));
+  catalogue = await loadCatalogue(decoded);
   const end = performance.now();
+  await decoded.index;
+  const indexedMs = performance.now() - start;
   // Long tasks are reported a little later.
   await new Promise((resolve) => setTimeout(resolve, 100));
   const during = longTasks.filter((task) => task.start + task.duration > start && task.start < end);
@@ -63,7 +56,7 @@ async function load(url: string) {
     totalMs: end - start,
     buildMs: end - handedBack,
     count: catalogue.length,
-    parts: columns.length,
+    indexedMs,
     integerCoordinates: integers,
     longTasks: during.map((task) => Math.round(task.duration)),
   };

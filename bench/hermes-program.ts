@@ -3,7 +3,7 @@
 // printed as one JSON line. Its data come as globals: the city list's text, the demo service's
 // answers, the search texts, the number of runs and what to do.
 import type { CityCatalogue } from '../src/app_data/CityCatalogue';
-import { catalogueColumnsOnWorklet, loadCatalogue } from '../src/app_data/cityListReader';
+import { cityCatalogDecoder, loadCatalogue } from '../src/app_data/cityListReader';
 import { WeatherReport, WeatherReportList } from '../src/app_data/Model';
 import { decodeJson, type JsonObject } from '../src/platform/json';
 
@@ -47,24 +47,35 @@ function timed(run: () => unknown, repeat = 1): number {
   return (now() - start) / repeat;
 }
 
-async function catalogueOf(
-  text: string,
-): Promise<{ catalogue: CityCatalogue; jobMs: number; recordsMs: number }> {
+// The native background job as the worklet runtime runs it: the list, handed over, then its
+// index; and what the interface thread does with them.
+async function catalogueOf(text: string) {
+  const { wholeOnWorklet, indexInput, index: indexOf } = cityCatalogDecoder;
   const jobStart = now();
-  const columns = catalogueColumnsOnWorklet(text);
+  const columns = wholeOnWorklet(text);
   const jobMs = now() - jobStart;
+  const indexStart = now();
+  const index = indexOf(indexInput(columns));
+  const indexMs = now() - indexStart;
   const recordsStart = now();
-  const catalogue = await loadCatalogue(Promise.resolve([columns]));
+  let indexed: (given: typeof index) => void = () => {};
+  const catalogue = await loadCatalogue({
+    list: Promise.resolve(columns),
+    index: new Promise((resolve) => (indexed = resolve)),
+  });
   catalogue.prepareSearch();
-  return { catalogue, jobMs, recordsMs: now() - recordsStart };
+  const recordsMs = now() - recordsStart;
+  return { catalogue, jobMs, indexMs, recordsMs, giveIndex: () => indexed(index) };
 }
 
 type Figures = {
   count: number;
   floorMs: number[];
   jobMs: number[];
+  indexMs: number[];
   recordsMs: number[];
   searchMs: number[][];
+  beforeIndexMs: number[][];
   found: number[];
   weatherMs: number[];
   nearbyMs: number[];
@@ -75,18 +86,26 @@ async function figures(): Promise<Figures> {
     count: 0,
     floorMs: [],
     jobMs: [],
+    indexMs: [],
     recordsMs: [],
     searchMs: SEARCH_TEXTS.map(() => []),
+    beforeIndexMs: SEARCH_TEXTS.map(() => []),
     found: [],
     weatherMs: [],
     nearbyMs: [],
   };
   for (let run = 0; run < RUNS; run++) {
     result.floorMs.push(timed(() => floor(CITY_LIST)));
-    const { catalogue, jobMs, recordsMs } = await catalogueOf(CITY_LIST);
+    const { catalogue, jobMs, indexMs, recordsMs, giveIndex } = await catalogueOf(CITY_LIST);
     result.jobMs.push(jobMs);
+    result.indexMs.push(indexMs);
     result.recordsMs.push(recordsMs);
     result.count = catalogue.length;
+    SEARCH_TEXTS.forEach((text, i) => {
+      result.beforeIndexMs[i].push(timed(() => searched(catalogue, text), 3));
+    });
+    giveIndex();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     SEARCH_TEXTS.forEach((text, i) => {
       result.searchMs[i].push(timed(() => searched(catalogue, text), 10));
       result.found[i] = searched(catalogue, text);
@@ -108,7 +127,10 @@ async function main(): Promise<void> {
   if (MODE === 'figures') {
     print(JSON.stringify(await figures()));
   } else if (MODE === 'catalogue') {
-    holder.kept = (await catalogueOf(CITY_LIST)).catalogue;
+    const built = await catalogueOf(CITY_LIST);
+    built.giveIndex();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    holder.kept = built.catalogue;
   } else {
     holder.kept = CITY_LIST.length;
   }

@@ -4,6 +4,7 @@
 //  (a) the native catalogue job on the packaged file, against JSON.parse plus one pass that reads
 //      each entry's name, country and coordinates;
 //  (b) what the interface thread builds from the job's columns;
+//  and after them, in the same background job, the search index;
 //  (c) the search, for each key the web benchmark types;
 //  (d) the readers of the weather answer and of the nearby answer, on the demo service's answers;
 //  and Hermes' heap once the catalogue is built.
@@ -68,8 +69,10 @@ type Figures = {
   count: number;
   floorMs: number[];
   jobMs: number[];
+  indexMs: number[];
   recordsMs: number[];
   searchMs: number[][];
+  beforeIndexMs: number[][];
   found: number[];
   weatherMs: number[];
   nearbyMs: number[];
@@ -139,6 +142,7 @@ export async function benchHermes(): Promise<boolean> {
     figure('(a) native catalogue job', 'ms', (f) => f.jobMs),
     figure('(a) / floor', 'x', (f) => ratio(f.jobMs, f.floorMs)),
     figure('(b) what the interface thread builds', 'ms', (f) => f.recordsMs),
+    figure('search index, after (a) in the same job', 'ms', (f) => f.indexMs),
     figure(
       '(a) + (b), the list usable, / floor',
       'x',
@@ -170,7 +174,11 @@ export async function benchHermes(): Promise<boolean> {
   console.log(
     `the empty text: median ${medianOf(everyClear).toFixed(2)} ms; a text that matches no city: median ${noMatch.length ? medianOf(noMatch).toFixed(2) : '-'} ms`,
   );
-  console.log(`Hermes heap once the catalogue is built: ${heapMiB.toFixed(1)} MiB`);
+  const before = searchTexts.map(
+    (text, i) => `${JSON.stringify(text)} ${median(hermes.beforeIndexMs[i]).toFixed(1)}`,
+  );
+  console.log(`search before the index has come, median per key (ms): ${before.join(', ')}`);
+  console.log(`Hermes heap once the catalogue and its index are built: ${heapMiB.toFixed(1)} MiB`);
   return met;
 }
 

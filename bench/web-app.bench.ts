@@ -5,6 +5,8 @@
 //  - page start: the task that evaluates the main script;
 //  - the catalogue load against fetch + JSON.parse of the same file in the same page;
 //  - the longest main-thread task while the city list loads;
+//  - the page's heap once the list has loaded (after a full collection, with the bytes of its
+//    typed arrays);
 //  - a keystroke (key event, or the clear button's click) to the end of the next frame with its rows;
 //  - the 50 markers of a nearby answer drawn, from the answer's arrival;
 //  - the longest task while the map opens, and while its markers are drawn;
@@ -61,7 +63,7 @@ type Probe = {
 // Runs in the page from its start. Marks the moments the benchmark looks for (the load's
 // "Fetching...", the first row, the map drawn); while recording, notes each key press or click,
 // each change of the page and the end of each frame; and notes when each marker picture is drawn.
-function installProbe(): void {
+export function installProbe(): void {
   performance.setResourceTimingBufferSize(100000);
   const once = new Set<string>();
   const mark = (name: string) => {
@@ -173,7 +175,7 @@ function keystrokeEnds({ inputs, mutations, frames }: Awaited<ReturnType<typeof 
 // Each input's latency, as the time the main thread was busy between the input and the end of
 // its frame: a headless browser draws at most 60 frames a second, so the wall-clock time also
 // holds a wait of up to 16.7 ms for the next frame, whatever the app does. Both are given.
-async function typeKeys(browser: Browser, page: Page) {
+export async function typeKeys(browser: Browser, page: Page) {
   const field = page.getByPlaceholder('search city');
   await field.click();
   let recorded: Awaited<ReturnType<typeof probeOf>> | undefined;
@@ -205,7 +207,9 @@ async function typeKeys(browser: Browser, page: Page) {
 
 // The same keystroke measure on the bare page beside this file, in fresh browsers: what the
 // browser alone spends from a key to the frame with changed rows, the floor under the app's figure.
-async function keystrokeFloor(count: number): Promise<{ medians: number[]; worst: number[] }> {
+export async function keystrokeFloor(
+  count: number,
+): Promise<{ medians: number[]; worst: number[] }> {
   const server = await startStaticServer({
     dir: fileURLToPath(new URL('keystroke-floor', import.meta.url)),
   });
@@ -260,8 +264,25 @@ async function markersShown(page: Page, counts: number[]): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+// The page's JavaScript heap after a full collection, with the bytes its typed arrays hold outside
+// it, in MiB.
+async function heapMiB(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const usage = (await session.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return (usage.usedSize + (usage.backingStorageSize ?? 0)) / 2 ** 20;
+  } finally {
+    await session.detach();
+  }
+}
+
 type Run = {
   evaluationMs: number;
+  heapMiB: number;
   catalogueTaskMs: number;
   listShownTaskMs: number;
   keystrokes: number[];
@@ -304,6 +325,7 @@ async function oneRun(appUrl: string): Promise<Run> {
       start.marks.get('catalogue-first-row') ?? NaN,
     );
     if (!evaluation || !catalogue) throw new Error('the trace holds no start or catalogue load');
+    const heap = await heapMiB(page);
 
     const { busy: keystrokes, wall: keystrokesWall } = await typeKeys(browser, page);
 
@@ -338,6 +360,7 @@ async function oneRun(appUrl: string): Promise<Run> {
     if (!opened) throw new Error('the trace holds no map opening');
     return {
       evaluationMs: evaluation.duration,
+      heapMiB: heap,
       catalogueTaskMs: catalogue.duration,
       listShownTaskMs: listShown?.duration ?? NaN,
       keystrokes,
@@ -421,6 +444,12 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
         unit: 'ms',
         values: all((run) => run.catalogueTaskMs),
         target: everyAtMost(50),
+      },
+      {
+        name: 'heap once the list has loaded',
+        unit: 'MiB',
+        values: all((run) => run.heapMiB),
+        target: everyAtMost(20),
       },
       {
         name: 'keystroke to its frame, busy, median per browser',

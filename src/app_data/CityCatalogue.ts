@@ -9,6 +9,7 @@ import {
 } from './catalogueColumns';
 import { CitySearch } from './CitySearch';
 import { CityData, CoordinateData } from './Model';
+import type { SearchIndex } from './searchIndex';
 
 // Cities as the city list shows them: how many, and the one at a place (0 to length - 1).
 export type CityList = { readonly length: number; at(index: number): CityData };
@@ -59,6 +60,11 @@ export class CityCatalogue implements CityList {
     this.search.prepare();
   }
 
+  // The search index made off the interface thread, once it has come.
+  useSearchIndex(index: SearchIndex): void {
+    this.search.useIndex(index);
+  }
+
   private recordAt(index: number): CityData {
     if (!(index >= 0 && index < this.length)) throw new RangeError(`no city at ${index}`);
     const { names, nameEnds, countryCodes, countryIndex, lat, lon, flags } = this.columns;
@@ -101,10 +107,12 @@ class PickedCities implements CityList {
     private readonly picked: Uint32Array,
   ) {
     const before = new Uint32Array(picked.length + 1);
+    const bits = bitCounts();
     let count = 0;
     for (let w = 0; w < picked.length; w++) {
       before[w] = count;
-      count += bitCount(picked[w]);
+      const word = picked[w];
+      if (word !== 0) count += bits[word & 0xffff] + bits[word >>> 16];
     }
     before[picked.length] = count;
     this.before = before;
@@ -128,8 +136,14 @@ class PickedCities implements CityList {
   }
 }
 
-function bitCount(word: number): number {
-  let bits = word - ((word >>> 1) & 0x55555555);
-  bits = (bits & 0x33333333) + ((bits >>> 2) & 0x33333333);
-  return (((bits + (bits >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
+// The bits set in each 16-bit number, made at the first search: two looks a word, cheaper than
+// counting them on an engine that interprets every step.
+let bitsIn16: Uint8Array | undefined;
+
+function bitCounts(): Uint8Array {
+  if (!bitsIn16) {
+    bitsIn16 = new Uint8Array(1 << 16);
+    for (let i = 1; i < bitsIn16.length; i++) bitsIn16[i] = (i & 1) + bitsIn16[i >>> 1];
+  }
+  return bitsIn16;
 }

@@ -16,9 +16,6 @@ export type CatalogueColumns = {
   lowerNames: string;
   lowerNameEnds: Uint32Array;
   lowerCountryCodes: string[];
-  // Which entries' lower-cased names hold each letter a to z: letter L's bits are the words
-  // [L * wordsOf(count), (L + 1) * wordsOf(count)), entry i's bit is bit i % 32 of word i / 32.
-  nameLetters: Uint32Array;
   lat: Float64Array;
   lon: Float64Array;
   // What the plain columns cannot say: absent values, integer literals (34 stays an integer).
@@ -49,8 +46,8 @@ export function wordsOf(count: number): number {
 
 // The buffers a worker can transfer rather than copy.
 export function transferablesOf(columns: CatalogueColumns): ArrayBuffer[] {
-  const { nameEnds, countryIndex, lowerNameEnds, nameLetters, lat, lon, flags } = columns;
-  return [nameEnds, countryIndex, lowerNameEnds, nameLetters, lat, lon, flags].map(
+  const { nameEnds, countryIndex, lowerNameEnds, lat, lon, flags } = columns;
+  return [nameEnds, countryIndex, lowerNameEnds, lat, lon, flags].map(
     (column) => column.buffer as ArrayBuffer,
   );
 }
@@ -207,35 +204,9 @@ function lowerCased(
   return { lowerNames: each.join('\n'), lowerNameEnds };
 }
 
-// Marks which letters a to z each lower-cased name holds, one bit set per letter and entry.
-function lettersOf(lowerNames: string, lowerNameEnds: Uint32Array): Uint32Array {
-  'worklet';
-  const count = lowerNameEnds.length;
-  const words = wordsOf(count);
-  const letters = new Uint32Array(26 * words);
-  let start = 0;
-  for (let entry = 0; entry < count; entry++) {
-    const end = lowerNameEnds[entry];
-    let mask = 0;
-    for (let i = start; i < end; i++) {
-      const code = lowerNames.charCodeAt(i) - 97;
-      if (code >= 0 && code < 26) mask |= 1 << code;
-    }
-    const word = entry >>> 5;
-    const bit = 1 << (entry & 31);
-    while (mask !== 0) {
-      const letter = 31 - Math.clz32(mask & -mask);
-      letters[letter * words + word] |= bit;
-      mask &= mask - 1;
-    }
-    start = end + 1;
-  }
-  return letters;
-}
-
 // The finished columns: sorted by country code (code unit by code unit, as JavaScript compares
 // strings: upper case before lower, '' first; cities of one code keep the list's order), the
-// names joined and lower-cased, the letters of each name marked.
+// names joined and lower-cased.
 export function finishColumns(columns: ColumnsBuilder, log: string[]): CatalogueColumns {
   'worklet';
   if (!columns.inOrder) sortByCountry(columns);
@@ -254,7 +225,6 @@ export function finishColumns(columns: ColumnsBuilder, log: string[]): Catalogue
     lowerNames,
     lowerNameEnds,
     lowerCountryCodes: countryCodes.map((code) => code.toLowerCase()),
-    nameLetters: lettersOf(lowerNames, lowerNameEnds),
     lat: columns.lat,
     lon: columns.lon,
     flags: columns.flags,
@@ -264,11 +234,10 @@ export function finishColumns(columns: ColumnsBuilder, log: string[]): Catalogue
 }
 
 // The columns of parts read apart (the web's workers each read a part of the file), as one: codes
-// merged, ends and places moved on by the parts before, the letters' bits shifted into place.
+// merged, ends and places moved on by the parts before.
 export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColumns {
   if (parts.length === 1) return parts[0];
   const count = parts.reduce((sum, part) => sum + part.count, 0);
-  const words = wordsOf(count);
   const joined: CatalogueColumns = {
     count,
     names: parts.map((part) => part.names).join(''),
@@ -281,7 +250,6 @@ export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColu
       .join('\n'),
     lowerNameEnds: new Uint32Array(count),
     lowerCountryCodes: [],
-    nameLetters: new Uint32Array(26 * words),
     lat: new Float64Array(count),
     lon: new Float64Array(count),
     flags: new Uint8Array(count),
@@ -313,17 +281,6 @@ export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColu
     for (const [index, which, digits] of part.wideIntegers) {
       joined.wideIntegers.push([index + offset, which, digits]);
     }
-    const partWords = wordsOf(part.count);
-    for (let letter = 0; letter < 26; letter++) {
-      orBitsAt(
-        joined.nameLetters,
-        letter * words,
-        offset,
-        part.nameLetters,
-        letter * partWords,
-        partWords,
-      );
-    }
     offset += part.count;
     nameOffset = joined.nameEnds[offset - 1];
     // Past the line break that follows the part's last name.
@@ -331,23 +288,4 @@ export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColu
   }
   joined.countryCodes = [...codes.keys()];
   return joined;
-}
-
-// ORs `length` words of `source` from `from` into `target`'s bits from word `base`, bit `at` on.
-function orBitsAt(
-  target: Uint32Array,
-  base: number,
-  at: number,
-  source: Uint32Array,
-  from: number,
-  length: number,
-): void {
-  const shift = at & 31;
-  let word = base + (at >>> 5);
-  for (let i = 0; i < length; i++, word++) {
-    const bits = source[from + i];
-    if (bits === 0) continue;
-    target[word] |= bits << shift;
-    if (shift > 0 && word + 1 < target.length) target[word + 1] |= bits >>> (32 - shift);
-  }
 }

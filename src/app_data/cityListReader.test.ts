@@ -1,11 +1,13 @@
 import * as fc from 'fast-check';
 
+import { decodeCityCatalog } from '../platform/backgroundWorker.ts';
 import { decodeExactly, isJsonObject, type JsonValue } from '../platform/json';
 import { type CatalogueColumns, joinedColumns } from './catalogueColumns';
 import { CityCatalogue, type CityList } from './CityCatalogue';
 import {
   catalogueColumnsOf,
   catalogueColumnsOnWorklet,
+  cityCatalogDecoder,
   loadCatalogue,
   partColumnsOf,
   partsInOrder,
@@ -34,6 +36,9 @@ const plain = (list: CityList) =>
     lat: coord.lat,
   }));
 const recordsOf = (columns: CatalogueColumns) => plain(new CityCatalogue(columns));
+// The catalogue as the screen loads it, the background decode run in this thread.
+const loaded = (text: string) =>
+  loadCatalogue(decodeCityCatalog(Promise.resolve({ text }), cityCatalogDecoder));
 
 // The plain rule: the exact reading, the entry rules, then a stable sort by code unit.
 function byThePlainRule(text: string) {
@@ -119,7 +124,7 @@ describe('the columns a worker hands back', () => {
   ]);
 
   test('rebuild the same records, absent values and integer literals included', async () => {
-    const catalogue = await loadCatalogue(Promise.resolve([catalogueColumnsOf(text)]));
+    const catalogue = await loaded(text);
     expect(plain(catalogue)).toEqual(byThePlainRule(text));
     expect(cities(catalogue).find((city) => city.name === 'Wide')?.coord.lon).toBe(
       123456789012345678901n,
@@ -134,9 +139,9 @@ describe('the columns a worker hands back', () => {
 
   test('write the reader\'s "ERROR" line on the interface thread', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const columns = catalogueColumnsOf('{"not": "a list"}');
+    catalogueColumnsOf('{"not": "a list"}');
     expect(log).not.toHaveBeenCalled();
-    const catalogue = await loadCatalogue(Promise.resolve([columns]));
+    const catalogue = await loaded('{"not": "a list"}');
     expect(catalogue.length).toBe(0);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toMatch(/^ERROR\S/);
@@ -162,14 +167,13 @@ describe('reading the list in parts', () => {
   const readParts = (parts: ArrayBuffer[]) =>
     parts.map((part, i) => partColumnsOf(part, i === 0, i === parts.length - 1));
 
-  test('parts of whole cities read as the whole list does', async () => {
+  test('parts of whole cities read as the whole list does', () => {
     const parts = readParts(cut(text, [1, 2]));
     expect(parts.every(Boolean)).toBe(true);
-    const catalogue = await loadCatalogue(Promise.resolve(parts as CatalogueColumns[]));
+    const catalogue = new CityCatalogue(joinedColumns(parts as CatalogueColumns[]));
     expect(plain(catalogue)).toEqual(byThePlainRule(text));
   });
 
-  // 40 cities, so the letters of a part that does not start at a multiple of 32 are moved along.
   test('joined parts search as the whole list does', () => {
     const many = Array.from({ length: 40 }, (_, i) =>
       entry(`${'abcdefghij'[i % 10]}${i}`, i < 20 ? 'AA' : 'BB'),

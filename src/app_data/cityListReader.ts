@@ -1,6 +1,6 @@
 // Reading the packaged city list into the catalogue: the same rules on the page, in a Web Worker
 // and in the native background runtime, which runs only worklets.
-import type { BackgroundDecoder } from '../platform/backgroundWorker';
+import type { BackgroundDecoder, DecodedCatalog } from '../platform/backgroundWorker';
 import { debugLog } from '../platform/debugLog';
 import { decodeExactly, isJsonObject } from '../platform/json';
 import {
@@ -13,6 +13,7 @@ import {
 import { columnsQuickly } from './cityListFastPath';
 import { CityCatalogue } from './CityCatalogue';
 import { cityFieldsOf, decodingError } from './Model';
+import { type SearchIndex, searchIndexOf, type SearchIndexInput } from './searchIndex';
 
 type ReadColumns = (text: string, log: string[]) => CatalogueColumns;
 
@@ -126,17 +127,37 @@ export function partsInOrder(parts: readonly CatalogueColumns[]): boolean {
   return true;
 }
 
+function searchInputOf({ lowerNames, lowerNameEnds }: CatalogueColumns): SearchIndexInput {
+  'worklet';
+  return { lowerNames, lowerNameEnds };
+}
+
 // What the background worker is handed: the catalogue's own jobs.
-export const cityCatalogDecoder: BackgroundDecoder<CatalogueColumns> = {
+export const cityCatalogDecoder: BackgroundDecoder<
+  CatalogueColumns,
+  SearchIndex,
+  SearchIndexInput
+> = {
   whole: catalogueColumnsOf,
   wholeOnWorklet: catalogueColumnsOnWorklet,
   inOrder: partsInOrder,
+  joined: joinedColumns,
+  indexInput: searchInputOf,
+  index: searchIndexOf,
 };
 
-// Reads the catalogue through a background decoder: its parts joined, their log lines written on
-// the interface thread. The records are made later, when the list shows them.
-export async function loadCatalogue(decode: Promise<CatalogueColumns[]>): Promise<CityCatalogue> {
-  const parts = await decode;
-  for (const part of parts) for (const line of part.log) debugLog(line);
-  return new CityCatalogue(joinedColumns(parts));
+// The catalogue as the background decoder hands it over, its log lines written on the interface
+// thread; the records are made later, when the list shows them. Its search uses the index once
+// that comes; should the index fail, the search goes on reading the names.
+export async function loadCatalogue(
+  decoded: DecodedCatalog<CatalogueColumns, SearchIndex>,
+): Promise<CityCatalogue> {
+  const columns = await decoded.list;
+  for (const line of columns.log) debugLog(line);
+  const catalogue = new CityCatalogue(columns);
+  decoded.index.then(
+    (index) => catalogue.useSearchIndex(index),
+    () => {},
+  );
+  return catalogue;
 }

@@ -20,7 +20,7 @@ import { CityRow, type CityRowOwner, rowHeight } from './CityRow';
 import { countryBadgeText } from './cityRowParts';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useRedrawn, useScreen } from './ScreenState';
 
 // A file asset (see metro.config.js): read at run time, never compiled into the bundle.
 const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
@@ -190,7 +190,9 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// The part of the screen that its state redraws; the drawer and the top bar around it stay.
 function CityListBody({ state }: { state: _WeatherList }) {
+  useRedrawn(state);
   const task = state.citiesTask;
   if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
   if (task === undefined || task.state === 'pending') {
@@ -218,7 +220,7 @@ function CityRows({ state }: { state: _WeatherList }) {
 
 export function CityListApplication() {
   const navigator = useNavigator();
-  const state = useScreenState(() => new _WeatherList(navigator));
+  const state = useScreen(() => new _WeatherList(navigator));
   return (
     <DrawerScreen title="City List">
       <CityListBody state={state} />

@@ -59,11 +59,24 @@ export class ScreenState {
 
 // Creates a screen's state once, redraws the component on every setState, and runs its lifecycle.
 export function useScreenState<S extends ScreenState>(create: () => S): S {
+  const state = useScreen(create);
+  useRedrawn(state);
+  return state;
+}
+
+// Creates a screen's state once and runs its lifecycle, without redrawing the component on
+// setState: for a screen whose frame (the drawer, the top bar) stays as it is while the part
+// inside it that draws the state redraws, by useRedrawn.
+export function useScreen<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   useEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);
   return state;
+}
+
+// Redraws the component on every setState of the state.
+export function useRedrawn(state: ScreenState): void {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }
