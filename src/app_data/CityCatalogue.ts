@@ -2,10 +2,10 @@ import {
   type CatalogueColumns,
   countryAbsent,
   latAbsent,
-  latInteger,
   lonAbsent,
-  lonInteger,
   nameAbsent,
+  nameEnd,
+  offGrid,
 } from './catalogueColumns';
 import { CitySearch } from './CitySearch';
 import { CityData, CoordinateData } from './Model';
@@ -27,13 +27,17 @@ export const noCities: CityList = {
 export class CityCatalogue implements CityList {
   readonly length: number;
   private readonly made = new Map<number, CityData>();
-  private readonly wide = new Map<string, bigint>();
+  // The coordinates the plain columns do not hold, by entry and coordinate.
+  private readonly other = new Map<string, number | bigint>();
   private readonly search: CitySearch;
 
   constructor(private readonly columns: CatalogueColumns) {
     this.length = columns.count;
+    for (const [index, which, value] of columns.otherCoordinates) {
+      this.other.set(`${index}${which}`, value);
+    }
     for (const [index, which, digits] of columns.wideIntegers) {
-      this.wide.set(`${index}${which}`, BigInt(digits));
+      this.other.set(`${index}${which}`, BigInt(digits));
     }
     this.search = new CitySearch(columns);
   }
@@ -67,32 +71,37 @@ export class CityCatalogue implements CityList {
 
   private recordAt(index: number): CityData {
     if (!(index >= 0 && index < this.length)) throw new RangeError(`no city at ${index}`);
-    const { names, nameEnds, countryCodes, countryIndex, lat, lon, flags } = this.columns;
+    const { columns } = this;
+    const { names, countryCodes, countryIndex, lat, lon, flags } = columns;
     const flag = flags[index];
     // Fields set one by one, in the readers' order.
     const coord = new CoordinateData();
-    coord.lon = this.coordinate(index, 'lon', lon[index], flag & lonAbsent, flag & lonInteger);
-    coord.lat = this.coordinate(index, 'lat', lat[index], flag & latAbsent, flag & latInteger);
+    coord.lon = this.coordinate(index, 'lon', lon[index], flag, lonAbsent);
+    coord.lat = this.coordinate(index, 'lat', lat[index], flag, latAbsent);
     const city = new CityData();
     city.name =
       flag & nameAbsent
         ? undefined
-        : names.substring(index ? nameEnds[index - 1] : 0, nameEnds[index]);
+        : names.substring(index ? nameEnd(columns, index - 1) : 0, nameEnd(columns, index));
     city.country = flag & countryAbsent ? undefined : countryCodes[countryIndex[index]];
     city.coord = coord;
     return city;
   }
 
+  // A coordinate from its column and its flags: `absent` is its absent flag, and its integer and
+  // wide flags are that flag moved two and four places on.
   private coordinate(
     index: number,
     which: 'lat' | 'lon',
-    value: number,
+    steps: number,
+    flag: number,
     absent: number,
-    integer: number,
   ) {
-    if (absent) return undefined;
-    if (integer) return BigInt(value);
-    return this.wide.get(`${index}${which}`) ?? value;
+    if (flag & absent) return undefined;
+    const other = () => this.other.get(`${index}${which}`)!;
+    if (flag & (absent << 4)) return other();
+    const value = steps === offGrid ? Number(other()) : steps / 1e5;
+    return flag & (absent << 2) ? BigInt(value) : value;
   }
 }
 

@@ -121,7 +121,7 @@ function pickAmong(
 }
 
 // Where each run of one country code starts, and its code: [start, code, start, code, ...].
-function runsOf(countryIndex: Uint32Array): Uint32Array {
+function runsOf(countryIndex: CatalogueColumns['countryIndex']): Uint32Array {
   const runs: number[] = [];
   for (let i = 0; i < countryIndex.length; i++) {
     if (i === 0 || countryIndex[i] !== countryIndex[i - 1]) runs.push(i, countryIndex[i]);

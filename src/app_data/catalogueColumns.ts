@@ -5,21 +5,27 @@ import type { JsonNumber } from '../platform/json';
 // which the list makes a city's record only when a row or a tap needs it.
 export type CatalogueColumns = {
   count: number;
-  // All names in one string; nameEnds[i] is where the name of entry i stops.
+  // All names in one string, one after another.
   names: string;
-  nameEnds: Uint32Array;
   // The distinct country codes ('' also for an absent one), and each entry's place among them.
   countryCodes: string[];
-  countryIndex: Uint32Array;
+  countryIndex: Uint16Array | Uint32Array;
   // Lower-cased once, off the interface thread, for the search: the names with a line break after
   // each but the last; lowerNameEnds[i] is where the lower-cased name of entry i stops.
   lowerNames: string;
   lowerNameEnds: Uint32Array;
   lowerCountryCodes: string[];
-  lat: Float64Array;
-  lon: Float64Array;
+  // The entries whose lower-cased name is longer than the name (a capital I with a dot above
+  // lower-cases to two code units), once for each unit more, in order: with lowerNameEnds, where
+  // each name stops in `names`.
+  lengthened: Uint32Array;
+  // The coordinates in hundred-thousandths of a degree, the packaged list's own precision; one
+  // that is not a whole number of them is offGrid here and keeps its double in otherCoordinates.
+  lat: Int32Array;
+  lon: Int32Array;
   // What the plain columns cannot say: absent values, integer literals (34 stays an integer).
   flags: Uint8Array;
+  otherCoordinates: [number, 'lat' | 'lon', number][];
   // Integers too large for a double, by entry: [index, 'lat' | 'lon', digits]; nearly always empty.
   wideIntegers: [number, 'lat' | 'lon', string][];
   // Lines for the debug log, written on the interface thread where the app's log is read.
@@ -37,6 +43,7 @@ export const latInteger = 16;
 export const lonInteger = 32;
 export const latWide = 64;
 export const lonWide = 128;
+export const offGrid = -0x80000000;
 
 // The 32-bit words of a set of `count` entries, one bit each.
 export function wordsOf(count: number): number {
@@ -46,8 +53,8 @@ export function wordsOf(count: number): number {
 
 // The buffers a worker can transfer rather than copy.
 export function transferablesOf(columns: CatalogueColumns): ArrayBuffer[] {
-  const { nameEnds, countryIndex, lowerNameEnds, lat, lon, flags } = columns;
-  return [nameEnds, countryIndex, lowerNameEnds, lat, lon, flags].map(
+  const { countryIndex, lowerNameEnds, lengthened, lat, lon, flags } = columns;
+  return [countryIndex, lowerNameEnds, lengthened, lat, lon, flags].map(
     (column) => column.buffer as ArrayBuffer,
   );
 }
@@ -63,9 +70,10 @@ export type ColumnsBuilder = {
   lastCode: number;
   // Whether the codes so far never go down, so the list needs no sorting.
   inOrder: boolean;
-  lat: Float64Array;
-  lon: Float64Array;
+  lat: Int32Array;
+  lon: Int32Array;
   flags: Uint8Array;
+  otherCoordinates: CatalogueColumns['otherCoordinates'];
   wideIntegers: CatalogueColumns['wideIntegers'];
 };
 
@@ -79,11 +87,52 @@ export function columnsBuilder(capacity: number): ColumnsBuilder {
     lastCountry: '',
     lastCode: -1,
     inOrder: true,
-    lat: new Float64Array(capacity),
-    lon: new Float64Array(capacity),
+    lat: new Int32Array(capacity),
+    lon: new Int32Array(capacity),
     flags: new Uint8Array(capacity),
+    otherCoordinates: [],
     wideIntegers: [],
   };
+}
+
+// Stores coordinate `which` of entry i and gives its flags: `absent` is its absent flag, and its
+// integer and wide flags are that flag moved two and four places on.
+function addCoordinate(
+  columns: ColumnsBuilder,
+  column: Int32Array,
+  i: number,
+  which: 'lat' | 'lon',
+  value: JsonNumber | undefined,
+  absent: number,
+): number {
+  'worklet';
+  if (value === undefined) return absent;
+  let flag = 0;
+  let double: number;
+  if (typeof value === 'number') {
+    double = value;
+  } else {
+    double = Number(value);
+    if (!Number.isSafeInteger(double)) {
+      columns.wideIntegers.push([i, which, value.toString()]);
+      return absent << 4;
+    }
+    flag = absent << 2;
+  }
+  const steps = Math.round(double * 1e5);
+  // -0 would come back as 0.
+  if (
+    steps / 1e5 === double &&
+    steps > offGrid &&
+    steps < -offGrid &&
+    (steps !== 0 || 1 / double > 0)
+  ) {
+    column[i] = steps;
+  } else {
+    column[i] = offGrid;
+    columns.otherCoordinates.push([i, which, double]);
+  }
+  return flag;
 }
 
 // Appends one city. A bigint coordinate is an integer literal; a number, a floating-point one.
@@ -110,24 +159,8 @@ export function addCity(
     columns.lastCode = index;
   }
   columns.countryIndex[i] = columns.lastCode;
-  if (lat === undefined) flag |= latAbsent;
-  else if (typeof lat === 'number') columns.lat[i] = lat;
-  else if (Number.isSafeInteger(Number(lat))) {
-    columns.lat[i] = Number(lat);
-    flag |= latInteger;
-  } else {
-    columns.wideIntegers.push([i, 'lat', lat.toString()]);
-    flag |= latWide;
-  }
-  if (lon === undefined) flag |= lonAbsent;
-  else if (typeof lon === 'number') columns.lon[i] = lon;
-  else if (Number.isSafeInteger(Number(lon))) {
-    columns.lon[i] = Number(lon);
-    flag |= lonInteger;
-  } else {
-    columns.wideIntegers.push([i, 'lon', lon.toString()]);
-    flag |= lonWide;
-  }
+  flag |= addCoordinate(columns, columns.lat, i, 'lat', lat, latAbsent);
+  flag |= addCoordinate(columns, columns.lon, i, 'lon', lon, lonAbsent);
   columns.flags[i] = flag;
 }
 
@@ -150,8 +183,8 @@ function sortByCountry(columns: ColumnsBuilder): void {
   for (let i = 0; i < count; i++) to[i] = place[countryIndex[i]]++;
   const names = new Array<string>(count);
   const index = new Uint32Array(count);
-  const lat = new Float64Array(count);
-  const lon = new Float64Array(count);
+  const lat = new Int32Array(count);
+  const lon = new Int32Array(count);
   const flags = new Uint8Array(count);
   for (let i = 0; i < count; i++) {
     const j = to[i];
@@ -162,7 +195,7 @@ function sortByCountry(columns: ColumnsBuilder): void {
     flags[j] = columns.flags[i];
   }
   for (const wide of columns.wideIntegers) wide[0] = to[wide[0]];
-  columns.wideIntegers.sort((a, b) => a[0] - b[0]);
+  for (const other of columns.otherCoordinates) other[0] = to[other[0]];
   Object.assign(columns, { names, countryIndex: index, lat, lon, flags, inOrder: true });
 }
 
@@ -173,35 +206,44 @@ function sortByCountry(columns: ColumnsBuilder): void {
 // the names are lower-cased one by one.
 function lowerCased(
   names: string[],
-  nameEnds: Uint32Array,
-): { lowerNames: string; lowerNameEnds: Uint32Array } {
+): Pick<CatalogueColumns, 'lowerNames' | 'lowerNameEnds' | 'lengthened'> {
   'worklet';
   const count = names.length;
   const separated = names.join('\n');
   const lowerNames = separated.toLowerCase();
   const lowerNameEnds = new Uint32Array(count);
-  for (let i = 0; i < count; i++) lowerNameEnds[i] = nameEnds[i] + i;
-  // The entries holding such a capital, once for each, in order.
-  const longer: number[] = [];
+  let end = -1;
+  for (let i = 0; i < count; i++) lowerNameEnds[i] = end += names[i].length + 1;
+  const lengthened: number[] = [];
   for (let at = separated.indexOf('\u0130'); at !== -1; at = separated.indexOf('\u0130', at + 1)) {
+    // The entry whose end is the first past the capital.
     let entry = 0;
     for (let step = 1 << 30; step > 0; step >>>= 1) {
       if (entry + step <= count && lowerNameEnds[entry + step - 1] <= at) entry += step;
     }
-    longer.push(entry);
+    lengthened.push(entry);
   }
-  for (let i = 0, shift = 0, next = 0; longer.length > 0 && i < count; i++) {
-    while (longer[next] === i) {
-      shift++;
-      next++;
+  if (lowerNames.length === separated.length + lengthened.length) {
+    for (let i = 0, shift = 0, next = 0; lengthened.length > 0 && i < count; i++) {
+      for (; lengthened[next] === i; next++) shift++;
+      lowerNameEnds[i] += shift;
     }
-    lowerNameEnds[i] += shift;
+    return { lowerNames, lowerNameEnds, lengthened: Uint32Array.from(lengthened) };
   }
-  if (lowerNames.length === separated.length + longer.length) return { lowerNames, lowerNameEnds };
   const each = names.map((name) => name.toLowerCase());
-  let end = 0;
-  for (let i = 0; i < count; i++) lowerNameEnds[i] = end += each[i].length + (i > 0 ? 1 : 0);
-  return { lowerNames: each.join('\n'), lowerNameEnds };
+  lengthened.length = 0;
+  end = -1;
+  for (let i = 0; i < count; i++) {
+    const more = each[i].length - names[i].length;
+    if (more < 0) throw new RangeError(`lower-casing shortened the name of city ${i}`);
+    for (let unit = 0; unit < more; unit++) lengthened.push(i);
+    lowerNameEnds[i] = end += each[i].length + 1;
+  }
+  return {
+    lowerNames: each.join('\n'),
+    lowerNameEnds,
+    lengthened: Uint32Array.from(lengthened),
+  };
 }
 
 // The finished columns: sorted by country code (code unit by code unit, as JavaScript compares
@@ -210,27 +252,33 @@ function lowerCased(
 export function finishColumns(columns: ColumnsBuilder, log: string[]): CatalogueColumns {
   'worklet';
   if (!columns.inOrder) sortByCountry(columns);
-  const { count, names } = columns;
+  const { count, names, countryIndex } = columns;
   const countryCodes = [...columns.codes.keys()];
-  const nameEnds = new Uint32Array(count);
-  let end = 0;
-  for (let i = 0; i < count; i++) nameEnds[i] = end += names[i].length;
-  const { lowerNames, lowerNameEnds } = lowerCased(names, nameEnds);
   return {
     count,
     names: names.join(''),
-    nameEnds,
     countryCodes,
-    countryIndex: columns.countryIndex,
-    lowerNames,
-    lowerNameEnds,
+    countryIndex: countryCodes.length <= 1 << 16 ? Uint16Array.from(countryIndex) : countryIndex,
+    ...lowerCased(names),
     lowerCountryCodes: countryCodes.map((code) => code.toLowerCase()),
     lat: columns.lat,
     lon: columns.lon,
     flags: columns.flags,
+    otherCoordinates: columns.otherCoordinates,
     wideIntegers: columns.wideIntegers,
     log,
   };
+}
+
+// Where the name of entry i stops in `names`: where its lower-cased form stops, less the line
+// breaks before it and the units lower-casing added up to it.
+export function nameEnd(columns: CatalogueColumns, i: number): number {
+  const { lengthened } = columns;
+  let added = 0;
+  for (let step = 1 << 30; step > 0; step >>>= 1) {
+    if (added + step <= lengthened.length && lengthened[added + step - 1] <= i) added += step;
+  }
+  return columns.lowerNameEnds[i] - i - added;
 }
 
 // The columns of parts read apart (the web's workers each read a part of the file), as one: codes
@@ -238,54 +286,61 @@ export function finishColumns(columns: ColumnsBuilder, log: string[]): Catalogue
 export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColumns {
   if (parts.length === 1) return parts[0];
   const count = parts.reduce((sum, part) => sum + part.count, 0);
-  const joined: CatalogueColumns = {
-    count,
-    names: parts.map((part) => part.names).join(''),
-    nameEnds: new Uint32Array(count),
-    countryCodes: [],
-    countryIndex: new Uint32Array(count),
-    lowerNames: parts
-      .filter((part) => part.count > 0)
-      .map((part) => part.lowerNames)
-      .join('\n'),
-    lowerNameEnds: new Uint32Array(count),
-    lowerCountryCodes: [],
-    lat: new Float64Array(count),
-    lon: new Float64Array(count),
-    flags: new Uint8Array(count),
-    wideIntegers: [],
-    log: parts.flatMap((part) => part.log),
-  };
+  const filled = parts.filter((part) => part.count > 0);
   const codes = new Map<string, number>();
+  const lowerCountryCodes: string[] = [];
+  const countryIndex = new Uint32Array(count);
+  const lowerNameEnds = new Uint32Array(count);
+  const lat = new Int32Array(count);
+  const lon = new Int32Array(count);
+  const flags = new Uint8Array(count);
+  const lengthened: number[] = [];
+  const otherCoordinates: CatalogueColumns['otherCoordinates'] = [];
+  const wideIntegers: CatalogueColumns['wideIntegers'] = [];
   let offset = 0;
-  let nameOffset = 0;
   let lowerOffset = 0;
-  for (const part of parts) {
-    if (part.count === 0) continue;
+  for (const part of filled) {
     const code = part.countryCodes.map((name, i) => {
       let index = codes.get(name);
       if (index === undefined) {
         codes.set(name, (index = codes.size));
-        joined.lowerCountryCodes.push(part.lowerCountryCodes[i]);
+        lowerCountryCodes.push(part.lowerCountryCodes[i]);
       }
       return index;
     });
     for (let i = 0; i < part.count; i++) {
-      joined.nameEnds[offset + i] = part.nameEnds[i] + nameOffset;
-      joined.lowerNameEnds[offset + i] = part.lowerNameEnds[i] + lowerOffset;
-      joined.countryIndex[offset + i] = code[part.countryIndex[i]];
+      lowerNameEnds[offset + i] = part.lowerNameEnds[i] + lowerOffset;
+      countryIndex[offset + i] = code[part.countryIndex[i]];
     }
-    joined.lat.set(part.lat, offset);
-    joined.lon.set(part.lon, offset);
-    joined.flags.set(part.flags, offset);
+    lat.set(part.lat, offset);
+    lon.set(part.lon, offset);
+    flags.set(part.flags, offset);
+    for (const entry of part.lengthened) lengthened.push(entry + offset);
+    for (const [index, which, value] of part.otherCoordinates) {
+      otherCoordinates.push([index + offset, which, value]);
+    }
     for (const [index, which, digits] of part.wideIntegers) {
-      joined.wideIntegers.push([index + offset, which, digits]);
+      wideIntegers.push([index + offset, which, digits]);
     }
     offset += part.count;
-    nameOffset = joined.nameEnds[offset - 1];
     // Past the line break that follows the part's last name.
-    lowerOffset = joined.lowerNameEnds[offset - 1] + 1;
+    lowerOffset = lowerNameEnds[offset - 1] + 1;
   }
-  joined.countryCodes = [...codes.keys()];
-  return joined;
+  const countryCodes = [...codes.keys()];
+  return {
+    count,
+    names: filled.map((part) => part.names).join(''),
+    countryCodes,
+    countryIndex: countryCodes.length <= 1 << 16 ? Uint16Array.from(countryIndex) : countryIndex,
+    lowerNames: filled.map((part) => part.lowerNames).join('\n'),
+    lowerNameEnds,
+    lowerCountryCodes,
+    lengthened: Uint32Array.from(lengthened),
+    lat,
+    lon,
+    flags,
+    otherCoordinates,
+    wideIntegers,
+    log: parts.flatMap((part) => part.log),
+  };
 }

@@ -175,8 +175,14 @@ describe('reading the list in parts', () => {
   });
 
   test('joined parts search as the whole list does', () => {
+    // Names that lower-casing lengthens, coordinates off the hundred-thousandths and integers.
     const many = Array.from({ length: 40 }, (_, i) =>
-      entry(`${'abcdefghij'[i % 10]}${i}`, i < 20 ? 'AA' : 'BB'),
+      entry(
+        `${i % 9 === 4 ? 'İİ' : 'abcdefghij'[i % 10]}${i}`,
+        i < 20 ? 'AA' : 'BB',
+        i % 3 === 0 ? i * 0.123456789 : i,
+        i % 5 === 0 ? '1e400' : -i / 8,
+      ),
     );
     const whole = new CityCatalogue(catalogueColumnsOf(listText(many)));
     const joined = new CityCatalogue(
