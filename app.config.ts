@@ -1,9 +1,28 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { appPictureFiles, launchEmblemWidth, pictureGround } from './config/app-pictures.ts';
 import { withGoogleMapsKey } from './config/google-maps-config.ts';
 import { readWeatherSettings } from './config/settings.ts';
 
 const locationUse = 'Your position is used to show the weather where you are.';
+
+// Android asks for what the app uses and no more: the network, its state, and the position while
+// the app is in use. The others come from the template and from libraries (storage for the file
+// system, Wi-Fi details for the connection type, an overlay and vibration), and the app uses none
+// of them.
+const androidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+const androidBlockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_WIFI_STATE',
+];
 
 // Settings are read when the app is built or started; a bad key stops both, naming the setting.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -18,15 +37,36 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       slug: 'weather-atlas',
       version: '1.0.0',
       orientation: 'portrait',
-      icon: './image/app_image.png',
+      icon: appPictureFiles.icon,
+      // The one light theme, whatever the phone's own setting (expo-system-ui keeps Android to it).
       userInterfaceStyle: 'light',
       ios: { bundleIdentifier: 'app.weatheratlas', supportsTablet: true },
       android: {
         package: 'app.weatheratlas',
-        permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE'],
+        adaptiveIcon: {
+          foregroundImage: appPictureFiles.adaptiveForeground,
+          backgroundColor: pictureGround,
+        },
+        permissions: androidPermissions,
+        blockedPermissions: androidBlockedPermissions,
       },
-      web: { bundler: 'metro', output: 'single', favicon: './image/app_image.png' },
+      web: { bundler: 'metro', output: 'single', favicon: appPictureFiles.emblem },
+      // The web build's code shared by the scripts fetched later travels with them, not with the
+      // page's first script: what the splash screen needs comes first and alone.
+      experiments: { chunking: { mode: 'granular' } },
       plugins: [
+        // The launch screen, until the app draws its own splash screen: the same emblem on the
+        // same blue.
+        [
+          'expo-splash-screen',
+          {
+            backgroundColor: pictureGround,
+            image: appPictureFiles.emblem,
+            imageWidth: launchEmblemWidth.ios,
+            resizeMode: 'contain',
+            android: { imageWidth: launchEmblemWidth.android },
+          },
+        ],
         [
           'expo-location',
           {

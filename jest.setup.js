@@ -12,3 +12,6 @@ jest.mock('react-native-maps', () => {
   const MapView = (props) => require('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker: View, PROVIDER_GOOGLE: 'google' };
 });
+// Expo's fetch needs the phone's networking; here it is the test's global fetch, which the tests
+// over real HTTP set to Node's own (installNodeFetch).
+jest.mock('expo/fetch', () => ({ fetch: (input, init) => globalThis.fetch(input, init) }));

@@ -25,6 +25,7 @@ import { startDemoService } from '../tools/demo-weather-service/testing.ts';
 import { exportWebBuild } from '../server/export-web.ts';
 import { startStaticServer } from '../tools/static-server-lib.ts';
 import { catalogueRatios } from './catalogue.bench.ts';
+import { lazyLibraryIndexes } from './libraryIndexes.ts';
 import { everyAtMost, type Figure, median, medianAtMost, printFigures } from './figures.ts';
 import { traced } from './trace.ts';
 
@@ -400,6 +401,7 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
         apiKey: service.apiKey,
         apiOrigin: service.origin,
         iconOrigin: service.origin,
+        sourceMaps: true,
       });
     }
     server = await startStaticServer({ dir: dist });
@@ -420,12 +422,16 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
       `Web app, exported build, ${runs} fresh browsers (headless Chromium); at start ${script.names.join(', ')} (${script.rawKB.toFixed(0)} KB raw); on demand ${others.join(', ')}`,
     );
     console.log(`keys: ${keys.join(' ')}`);
+    const lazy = distArg ? [] : lazyLibraryIndexes(dist, process.cwd());
+    console.log(
+      `library index files whose imports the web makes when first used (${lazy.length}): ${lazy.join(', ')}`,
+    );
     const figures: Figure[] = [
       {
         name: 'JS loaded at start, gzip',
         unit: 'KB',
         values: [script.gzipKB],
-        target: everyAtMost(400),
+        target: everyAtMost(200),
       },
       {
         name: 'page start: main script evaluation task',

@@ -19,7 +19,14 @@ export function tileOrigin(tileUrl: string): string {
   return new URL(tileUrl.replace(/\{[^}]*\}/g, 'a')).origin;
 }
 
-const root = path.resolve(import.meta.dirname, '..');
+// The project's folder, above wherever the build is run from (a test runner may load this file
+// where import.meta has no path).
+const root = (() => {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'server', 'service-worker.js'))) return dir;
+    if (path.dirname(dir) === dir) throw new Error('server/service-worker.js not found');
+  }
+})();
 const COMPRESSED = /\.(js|css|json|html|ttf|ico|svg|webmanifest)$/;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -112,10 +119,7 @@ function writeServiceWorker(dir: string): void {
       revision: sha256(readFileSync(path.join(dir, file))).slice(0, 16),
     }));
   const version = sha256(JSON.stringify(files)).slice(0, 16);
-  const template = readFileSync(
-    path.join(root, 'tools', 'web-server', 'service-worker.js'),
-    'utf8',
-  );
+  const template = readFileSync(path.join(root, 'server', 'service-worker.js'), 'utf8');
   const build = `const BUILD = ${JSON.stringify({ version, files })};\n`;
   writeFileSync(path.join(dir, SERVICE_WORKER_URL.slice(1)), build + template);
 }

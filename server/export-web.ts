@@ -10,6 +10,8 @@ export type WebBuildSettings = {
   serviceWorkerUrl?: string;
   // A shorter time limit on every request, for browser tests of services that never answer.
   requestTimeLimitMs?: number;
+  // Source maps beside the scripts (never needed to run the app).
+  sourceMaps?: boolean;
 };
 
 export async function exportWebBuild(outputDir: string, settings: WebBuildSettings): Promise<void> {
@@ -27,6 +29,7 @@ export async function exportWebBuild(outputDir: string, settings: WebBuildSettin
       : {}),
   };
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir];
+  if (settings.sourceMaps) args.push('--source-maps');
   await new Promise<void>((resolve, reject) => {
     const child = spawn('npx', args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';

@@ -7,6 +7,14 @@ import { createRequire } from 'node:module';
 import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 
+import {
+  demoListenHost,
+  loopbackOriginWarning,
+  mapModeLines,
+  reachableOrigin,
+  servesPhones,
+} from './start-phones.ts';
+
 const env: NodeJS.ProcessEnv = {
   ...process.env,
   EXPO_NO_TELEMETRY: '1',
@@ -18,6 +26,11 @@ const env: NodeJS.ProcessEnv = {
   // Headless mode would also skip the check that the web packages are installed, with a warning.
   EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
 };
+const expoArgs = process.argv.slice(2);
+// Phones on the same network load the app from this machine's LAN address.
+const forPhones = servesPhones(process.env, expoArgs);
+const lanHost = lanAddress();
+if (forPhones && lanHost) env.REACT_NATIVE_PACKAGER_HOSTNAME ??= lanHost;
 const children = new Set<ChildProcess>();
 // Children still running this long after the stop are killed outright.
 const stopGraceMs = 10_000;
@@ -52,7 +65,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
 
 // The demo service's address, once it listens; nothing when it stopped first.
 function startDemoService(): Promise<string | undefined> {
-  const host = process.env.DEMO_HOST ?? '127.0.0.1';
+  const host = demoListenHost(process.env, forPhones);
   const port = process.env.DEMO_PORT ?? '8088';
   const child = track(
     spawn(
@@ -78,9 +91,9 @@ async function startWithDemoService(): Promise<void> {
   // The demo service accepts one key, made afresh for this run: no key lives in the code.
   const demoKey = randomBytes(16).toString('hex');
   env.DEMO_WEATHER_API_KEY = demoKey;
-  const origin = await startDemoService();
-  if (origin === undefined) return;
-  const publicOrigin = process.env.DEMO_PUBLIC_ORIGIN ?? origin;
+  const listening = await startDemoService();
+  if (listening === undefined) return;
+  const publicOrigin = process.env.DEMO_PUBLIC_ORIGIN ?? reachableOrigin(listening, lanHost);
   env.EXPO_PUBLIC_WEATHER_API_KEY = demoKey;
   env.EXPO_PUBLIC_WEATHER_API_ORIGIN ??= publicOrigin;
   env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN ??= publicOrigin;
@@ -91,7 +104,7 @@ function startExpo(): void {
   const webPort = process.env.WEB_PORT ?? '8081';
   // Expo's own entry, run by this Node: no npx or shell in between to swallow a signal.
   const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-  const args = [expoCli, 'start', '--web', '--port', webPort, ...process.argv.slice(2)];
+  const args = [expoCli, 'start', '--web', '--port', webPort, ...expoArgs];
   track(
     spawn(process.execPath, args, {
       // Without a terminal (a script, CI), Expo must not wait for key presses.
@@ -101,16 +114,17 @@ function startExpo(): void {
     'The Expo dev server',
   );
   console.log(`Open the app at http://localhost:${webPort} once the bundler is ready.`);
-  const host = lanAddress();
-  if (
-    !['0', 'false'].includes(env.EXPO_UNSTABLE_HEADLESS!) &&
-    host &&
-    !args.includes('--localhost')
-  ) {
+  // Expo's own screen, when shown, gives the phone addresses itself.
+  if (['0', 'false'].includes(env.EXPO_UNSTABLE_HEADLESS!)) return;
+  if (!forPhones) {
+    console.log('For a phone on the same network: npm start -- --lan');
+  } else if (lanHost) {
     console.log(
-      `On a phone on the same network: in Expo Go open exp://${host}:${webPort}, ` +
-        `in a development build http://${host}:${webPort}.`,
+      `On a phone on the same network: in Expo Go open exp://${lanHost}:${webPort}, ` +
+        `in a development build http://${lanHost}:${webPort}.`,
     );
+  } else {
+    console.warn('Warning: this machine has no network address for phones to reach it at.');
   }
 }
 
@@ -122,4 +136,14 @@ function lanAddress(): string | undefined {
 }
 
 if (!env.EXPO_PUBLIC_WEATHER_API_KEY) await startWithDemoService();
-if (!stopping) startExpo();
+if (!stopping) {
+  for (const line of mapModeLines(env)) console.log(line);
+  const warning =
+    forPhones &&
+    loopbackOriginWarning({
+      EXPO_PUBLIC_WEATHER_API_ORIGIN: env.EXPO_PUBLIC_WEATHER_API_ORIGIN,
+      EXPO_PUBLIC_WEATHER_ICON_ORIGIN: env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN,
+    });
+  if (warning) console.warn(warning);
+  startExpo();
+}

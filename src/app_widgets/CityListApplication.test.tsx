@@ -7,7 +7,7 @@ import type { CityList } from '../app_data/CityCatalogue';
 import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import { readPackagedFile } from '../platform/packagedAssets';
-import { hideNavigationStateWarnings } from '../utils/helpers.testing';
+import { drawnColoursInBothModes, hideNavigationStateWarnings } from '../utils/helpers.testing';
 import { CityListApplication, _WeatherList } from './CityListApplication';
 import type { Navigator, RouteArgument } from './navigation';
 
@@ -193,6 +193,14 @@ describe('the city list screen', () => {
     expect(screen.queryByLabelText('Clear search')).toBeNull();
     expect(screen.getByPlaceholderText('search city').props.value).toBe('');
     expect(screen.getAllByTestId('city-row')).toHaveLength(7);
+  });
+
+  test('in dark mode as in light mode, each text and the search field have colours of their own', async () => {
+    const drawn = await drawnColoursInBothModes(() =>
+      showCityList(Promise.resolve({ text: fixture })),
+    );
+    expect(drawn.dark).toEqual(drawn.light);
+    expect(drawn.light.filter((line) => /(:|,) none/.test(line))).toEqual([]);
   });
 
   test('a tap opens the detail of the row as it stands after the search', async () => {

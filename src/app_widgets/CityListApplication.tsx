@@ -238,7 +238,13 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     backgroundColor: colorText(MyColor.white),
   },
-  searchField: { flex: 1, fontSize: 16, paddingVertical: 8, borderWidth: 0 },
+  searchField: {
+    flex: 1,
+    fontSize: 16,
+    paddingVertical: 8,
+    borderWidth: 0,
+    color: colorText(MyColor.black),
+  },
   divider: { height: 1, backgroundColor: colorText(MyColor.appOrange) },
   badge: {
     backgroundColor: '#e1f5fe',

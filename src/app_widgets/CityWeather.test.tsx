@@ -11,6 +11,7 @@ import { WeatherService } from '../app_data/WeatherService';
 import { decodeJson, type JsonObject } from '../platform/json';
 import {
   deferred,
+  drawnColoursInBothModes,
   hideNavigationStateWarnings,
   originalTimeZone,
   setTimeZone,
@@ -282,6 +283,17 @@ describe('the card', () => {
     within(screen.getByTestId(testID))
       .getAllByText(/.*/)
       .map((line) => line.props.children as string);
+
+  test('in dark mode as in light mode, each text of the card has a colour of its own', async () => {
+    const drawn = await drawnColoursInBothModes(async () => {
+      await openWithReport(londonReport());
+      await screen.findByTestId('weather-card');
+    });
+    expect(drawn.dark).toEqual(drawn.light);
+    // The condition, its description, the nine labels and their values.
+    expect(drawn.light).toHaveLength(20);
+    expect(drawn.light.filter((line) => /(:|,) none/.test(line))).toEqual([]);
+  });
 
   test('shows the condition, the nine labels and their values, on the climate gradient', async () => {
     await openWithReport(londonReport());

@@ -1,4 +1,5 @@
 import { joined } from './byteChunks';
+import { platformFetch } from './platformFetch';
 
 // A plain HTTP GET: the status, the headers (names lower-cased) and the body's bytes.
 export type HttpResponse = {
@@ -32,8 +33,8 @@ export class TransferLimitError extends Error {
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
 // One request each. Redirects are not followed, so the request and its key reach the address
-// asked for and nothing else. The global fetch is the browser's on the web and Expo's on phones;
-// both stream bodies and honour abort signals.
+// asked for and nothing else. The fetch is the browser's on the web and Expo's on phones; both
+// stream bodies and honour abort signals.
 export async function httpGet(url: string, request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   // Kept here too: not every engine hands an abort's reason on.
@@ -43,7 +44,7 @@ export async function httpGet(url: string, request: HttpRequest): Promise<HttpRe
     controller.abort(givenUp);
   }, timeLimitMs);
   try {
-    const response = await fetch(url, {
+    const response = await platformFetch(url, {
       method: 'GET',
       headers: request.headers,
       redirect: 'manual',

@@ -1,6 +1,11 @@
 // What the tests share: a promise settled by hand, a navigator that records its calls, the
-// device's time zone, and the one development warning the app's route arguments cause.
+// device's time zone, the one development warning the app's route arguments cause, and the
+// colours drawn in light and dark mode.
 import { runInThisContext } from 'node:vm';
+
+import { cleanup, screen } from '@testing-library/react-native';
+import { Appearance, StyleSheet, type TextStyle, useColorScheme } from 'react-native';
+import type { TestInstance } from 'test-renderer';
 
 // A promise the test settles by hand, to see a screen while its work runs.
 export function deferred<T>() {
@@ -34,4 +39,39 @@ export function hideNavigationStateWarnings(): void {
   jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).startsWith('Non-serializable values were found')) warn(...args);
   });
+}
+
+// Each text and text field drawn, with the colour it is drawn in ("none" where the phone's theme
+// would choose one), once with the phone in light mode and once in dark mode.
+export async function drawnColoursInBothModes(draw: () => Promise<unknown>) {
+  const drawn = { light: [] as string[], dark: [] as string[] };
+  // React Native's Jest set-up answers the hook with light mode by itself.
+  const hook = jest.mocked(useColorScheme);
+  for (const mode of ['light', 'dark'] as const) {
+    const scheme = jest.spyOn(Appearance, 'getColorScheme').mockReturnValue(mode);
+    hook.mockReturnValue(mode);
+    await draw();
+    drawn[mode] = drawnColours(screen.container);
+    await cleanup();
+    scheme.mockRestore();
+  }
+  hook.mockReturnValue('light');
+  return drawn;
+}
+
+function drawnColours(node: TestInstance, inherited?: string): string[] {
+  const style = StyleSheet.flatten(node.props.style) as TextStyle | undefined;
+  const ownColour = style?.color === undefined ? undefined : String(style.color);
+  if (node.type === 'TextInput') {
+    const placeholder = node.props.placeholderTextColor ?? 'none';
+    return [`field "${node.props.placeholder}": ${ownColour ?? 'none'}, ${placeholder}`];
+  }
+  const colour = node.type === 'Text' ? (ownColour ?? inherited) : inherited;
+  const own = node.children.filter((child) => typeof child === 'string').join('');
+  return [
+    ...(node.type === 'Text' ? [`text "${own}": ${colour ?? 'none'}`] : []),
+    ...node.children.flatMap((child) =>
+      typeof child === 'string' ? [] : drawnColours(child, colour),
+    ),
+  ];
 }

@@ -1,22 +1,15 @@
-// Renders the app's emblem, tools/app-image/app_image.svg, to image/app_image.png (512 x 512).
+// Renders the app's pictures from its emblem, tools/app-image/app_image.svg, into image/.
 // Usage: node tools/app-image/render.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { Resvg } from '@resvg/resvg-js';
+import { appPictures, renderPicture } from './pictures.ts';
 
-const SIZE = 512;
 const root = path.resolve(import.meta.dirname, '..', '..');
-const out = path.join(root, 'image', 'app_image.png');
+const emblem = readFileSync(path.join(import.meta.dirname, 'app_image.svg'), 'utf8');
 
-const svg = readFileSync(path.join(import.meta.dirname, 'app_image.svg'));
-const rendered = new Resvg(svg, {
-  fitTo: { mode: 'width', value: SIZE },
-  font: { loadSystemFonts: false },
-}).render();
-if (rendered.width !== SIZE || rendered.height !== SIZE) {
-  throw new Error(`expected ${SIZE} x ${SIZE}, rendered ${rendered.width} x ${rendered.height}`);
+for (const picture of appPictures) {
+  const { png } = renderPicture(emblem, picture);
+  writeFileSync(path.join(root, picture.file), png);
+  console.log(`Wrote ${picture.file}: ${picture.size} x ${picture.size}, ${png.length} bytes`);
 }
-const png = rendered.asPng();
-writeFileSync(out, png);
-console.log(`Wrote ${path.relative(process.cwd(), out)}: ${SIZE} x ${SIZE}, ${png.length} bytes`);

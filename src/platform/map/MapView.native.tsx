@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import GoogleMapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
+import { MyColor, colorText } from '../../utils/MyColor';
 import { debugLog } from '../debugLog';
 
 import {
@@ -229,5 +230,5 @@ function markerFolder(): Directory {
 
 const styles = StyleSheet.create({
   note: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  noteText: { textAlign: 'center' },
+  noteText: { textAlign: 'center', color: colorText(MyColor.black) },
 });

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { MapView } from './MapView';
 import { missingKeyNote } from './MapView.native';
+import { drawnColoursInBothModes } from '../../utils/helpers.testing';
 import { looksLikePicture, type MapMarker, type MapViewProps, shownMarkers } from './MapViewProps';
 
 // The cache folder as plain memory: files written, files deleted.
@@ -130,6 +131,15 @@ describe('the map shown', () => {
   const bare = ExecutionEnvironment.Bare;
   const expoGo = ExecutionEnvironment.StoreClient;
   afterEach(() => jest.restoreAllMocks());
+
+  test('in dark mode as in light mode, the note in place of the map has a colour of its own', async () => {
+    jest.replaceProperty(Constants, 'executionEnvironment', bare);
+    jest.replaceProperty(Platform, 'OS', 'android');
+    withGoogleMaps(undefined);
+    const colours = await drawnColoursInBothModes(() => render(<MapView {...props} />));
+    expect(colours.dark).toEqual(colours.light);
+    expect(colours.light).toEqual([`text "${missingKeyNote}": #000000`]);
+  });
 
   test.each([
     ['a build with a key', bare, 'ios', 'google', 'google'],
