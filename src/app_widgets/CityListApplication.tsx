@@ -20,7 +20,7 @@ import { CityRow, type CityRowOwner, rowHeight } from './CityRow';
 import { countryBadgeText } from './cityRowParts';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
-import { ScreenState, useRedrawn, useScreen } from './ScreenState';
+import { ScreenState, useScreen, useStateValue } from './ScreenState';
 
 // A file asset (see metro.config.js): read at run time, never compiled into the bundle.
 const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
@@ -45,7 +45,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   citiesTask: CitiesTask | undefined;
   isSearching = false;
   private catalogue: CityCatalogue | undefined;
-  private searchField: TextInputInstance | null = null;
+  private searchFieldInstance: TextInputInstance | null = null;
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -108,35 +108,47 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     );
   }
 
+  // The search row: the field, drawn again as its text changes, and at its end the clear button
+  // while a text is searched, the search icon otherwise.
   getSearchView() {
     return (
       <View style={styles.searchRow}>
-        <TextInput
-          ref={(field) => {
-            this.searchField = field;
-          }}
-          style={styles.searchField}
-          value={this.searchController.text}
-          placeholder="search city"
-          placeholderTextColor="#9e9e9e"
-          accessibilityLabel="search city"
-          autoCorrect={false}
-          autoCapitalize="none"
-          onChangeText={(text) => this.searchTyped(text)}
-        />
-        {this.isSearching ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            hitSlop={8}
-            onPress={() => this.searchCleared()}
-          >
-            <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />
-          </Pressable>
-        ) : (
-          <MaterialIcons name="search" size={24} color={colorText(MyColor.appOrange)} />
-        )}
+        <SearchField state={this} />
+        <SearchRowEnd state={this} />
       </View>
+    );
+  }
+
+  searchField() {
+    return (
+      <TextInput
+        ref={(field) => {
+          this.searchFieldInstance = field;
+        }}
+        style={styles.searchField}
+        value={this.searchController.text}
+        placeholder="search city"
+        placeholderTextColor="#9e9e9e"
+        accessibilityLabel="search city"
+        autoCorrect={false}
+        autoCapitalize="none"
+        onChangeText={(text) => this.searchTyped(text)}
+      />
+    );
+  }
+
+  searchRowEnd() {
+    return this.isSearching ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        hitSlop={8}
+        onPress={() => this.searchCleared()}
+      >
+        <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />
+      </Pressable>
+    ) : (
+      <MaterialIcons name="search" size={24} color={colorText(MyColor.appOrange)} />
     );
   }
 
@@ -149,7 +161,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     this.searchController.text = '';
     this.onSearchTextChanged('');
     // The button goes with the search; the field keeps the keyboard's focus.
-    moveFocus(this.searchField);
+    moveFocus(this.searchFieldInstance);
   }
 
   cityListBuilder() {
@@ -190,10 +202,10 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-// The part of the screen that its state redraws; the drawer and the top bar around it stay.
+// Each part of the screen is drawn again only when what it draws has changed: a keystroke draws
+// the field and the rows, not the drawer, the top bar or the views around them.
 function CityListBody({ state }: { state: _WeatherList }) {
-  useRedrawn(state);
-  const task = state.citiesTask;
+  const task = useStateValue(state, (list) => list.citiesTask);
   if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
   if (task === undefined || task.state === 'pending') {
     return (
@@ -207,14 +219,31 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {state.shownCities.length === 0 ? state.noCitiesWidget() : <CityRows state={state} />}
+        <CityRows state={state} />
       </View>
     </View>
   );
 }
 
-// The rows, drawn once the rest of the loaded screen is.
+function SearchField({ state }: { state: _WeatherList }) {
+  useStateValue(state, (list) => list.searchController.text);
+  return state.searchField();
+}
+
+function SearchRowEnd({ state }: { state: _WeatherList }) {
+  useStateValue(state, (list) => list.isSearching);
+  return state.searchRowEnd();
+}
+
+// "No Cities Found" when there are no rows; the rows otherwise.
 function CityRows({ state }: { state: _WeatherList }) {
+  const none = useStateValue(state, (list) => list.shownCities.length === 0);
+  return none ? state.noCitiesWidget() : <ShownCities state={state} />;
+}
+
+// The rows, drawn once the rest of the screen around them is, and again as they change.
+function ShownCities({ state }: { state: _WeatherList }) {
+  useStateValue(state, (list) => list.shownCities);
   return useLargePartDrawn() ? state.cityListBuilder() : null;
 }
 

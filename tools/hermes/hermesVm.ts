@@ -13,7 +13,9 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-const require = createRequire(import.meta.url);
+// Packages resolved from the project (the working directory of the npm scripts and of Jest); no
+// import.meta, so that the CommonJS test runner loads this file too.
+const require = createRequire(join(process.cwd(), 'package.json'));
 
 const binaryFolders: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'linux64-bin',
