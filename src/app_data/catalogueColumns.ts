@@ -258,7 +258,7 @@ export function finishColumns(columns: ColumnsBuilder, log: string[]): Catalogue
     count,
     names: names.join(''),
     countryCodes,
-    countryIndex: countryCodes.length <= 1 << 16 ? Uint16Array.from(countryIndex) : countryIndex,
+    countryIndex: countryCodes.length <= 1 << 16 ? new Uint16Array(countryIndex) : countryIndex,
     ...lowerCased(names),
     lowerCountryCodes: countryCodes.map((code) => code.toLowerCase()),
     lat: columns.lat,
@@ -308,9 +308,10 @@ export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColu
       }
       return index;
     });
+    const { lowerNameEnds: ends, countryIndex: places } = part;
     for (let i = 0; i < part.count; i++) {
-      lowerNameEnds[offset + i] = part.lowerNameEnds[i] + lowerOffset;
-      countryIndex[offset + i] = code[part.countryIndex[i]];
+      lowerNameEnds[offset + i] = ends[i] + lowerOffset;
+      countryIndex[offset + i] = code[places[i]];
     }
     lat.set(part.lat, offset);
     lon.set(part.lon, offset);
@@ -331,7 +332,7 @@ export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColu
     count,
     names: filled.map((part) => part.names).join(''),
     countryCodes,
-    countryIndex: countryCodes.length <= 1 << 16 ? Uint16Array.from(countryIndex) : countryIndex,
+    countryIndex: countryCodes.length <= 1 << 16 ? new Uint16Array(countryIndex) : countryIndex,
     lowerNames: filled.map((part) => part.lowerNames).join('\n'),
     lowerNameEnds,
     lowerCountryCodes,

@@ -23,7 +23,11 @@ export const decodeCityCatalog: DecodeCityCatalog = <Part, Index, IndexInput>(
     if ('bytes' in content) return pool.whole<Part>(content.bytes);
     return decoder.joined(await readInParts(content, pool, decoder.inOrder));
   })();
-  const index = list.then((decoded) => pool.index<Index>(decoder.indexInput(decoded)));
+  // Handed to a worker in a task of its own: copying the input there takes a few milliseconds.
+  const index = list.then(async (decoded) => {
+    await nextTask();
+    return pool.index<Index>(decoder.indexInput(decoded));
+  });
   // Stopping the workers costs a few milliseconds: not in the task that hands the index over.
   const close = () => void nextTask().then(() => pool.close());
   index.then(close, close);
