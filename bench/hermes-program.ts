@@ -68,7 +68,7 @@ async function catalogueOf(text: string) {
   return { catalogue, jobMs, indexMs, recordsMs, giveIndex: () => indexed(index) };
 }
 
-type Figures = {
+export type Figures = {
   count: number;
   floorMs: number[];
   jobMs: number[];

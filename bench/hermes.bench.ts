@@ -20,6 +20,8 @@ import {
   type VmPrograms,
 } from '../tools/hermes/hermesVm.ts';
 import { type Figure, median, medianAtMost, printFigures, reported } from './figures.ts';
+import type { Figures } from './hermes-program.ts';
+import { searchKeys } from './searchKeys.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -27,21 +29,8 @@ const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) 
 const runs = Math.max(5, Number(option('--runs')) || 7);
 
 // The web benchmark's keys as the texts they leave in the search field ('' after "clear").
-const keys = [
-  ...'london',
-  'clear',
-  'a',
-  'clear',
-  'e',
-  'clear',
-  'z',
-  'z',
-  'clear',
-  ...'xyz',
-  'clear',
-];
 const searchTexts: string[] = [];
-for (const key of keys) {
+for (const key of searchKeys) {
   const before = searchTexts.at(-1) ?? '';
   searchTexts.push(key === 'clear' ? '' : before + key);
 }
@@ -64,19 +53,6 @@ async function demoAnswers(): Promise<{ weather: string; nearby: string }> {
     await service.stop();
   }
 }
-
-type Figures = {
-  count: number;
-  floorMs: number[];
-  jobMs: number[];
-  indexMs: number[];
-  recordsMs: number[];
-  searchMs: number[][];
-  beforeIndexMs: number[][];
-  found: number[];
-  weatherMs: number[];
-  nearbyMs: number[];
-};
 
 function figuresOf(engine: 'hermes' | 'node', programs: VmPrograms, hermes: string): Figures {
   const run = runProgram(engine, programs[engine], { hermes });

@@ -27,6 +27,7 @@ import { startStaticServer } from '../tools/static-server-lib.ts';
 import { catalogueRatios } from './catalogue.bench.ts';
 import { lazyLibraryIndexes } from './libraryIndexes.ts';
 import { everyAtMost, type Figure, median, medianAtMost, printFigures } from './figures.ts';
+import { searchKeys } from './searchKeys.ts';
 import { traced } from './trace.ts';
 
 const args = process.argv.slice(2);
@@ -34,22 +35,7 @@ const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) 
 const runs = Number(option('--runs')) || 10;
 // Coimbatore, where the map opens on a device with this position.
 const position = { latitude: 11.0168, longitude: 76.9558 };
-// Typed into the search field one by one; "clear" is the field's clear button.
-const keys = [
-  ...'london',
-  'clear',
-  'a',
-  'clear',
-  'e',
-  'clear',
-  'z',
-  'z',
-  'clear',
-  'x',
-  'y',
-  'z',
-  'clear',
-];
+const keys = searchKeys;
 
 type Probe = {
   recording: boolean;
@@ -64,7 +50,7 @@ type Probe = {
 // Runs in the page from its start. Marks the moments the benchmark looks for (the load's
 // "Fetching...", the first row, the map drawn); while recording, notes each key press or click,
 // each change of the page and the end of each frame; and notes when each marker picture is drawn.
-export function installProbe(): void {
+function installProbe(): void {
   performance.setResourceTimingBufferSize(100000);
   const once = new Set<string>();
   const mark = (name: string) => {
@@ -176,7 +162,7 @@ function keystrokeEnds({ inputs, mutations, frames }: Awaited<ReturnType<typeof 
 // Each input's latency, as the time the main thread was busy between the input and the end of
 // its frame: a headless browser draws at most 60 frames a second, so the wall-clock time also
 // holds a wait of up to 16.7 ms for the next frame, whatever the app does. Both are given.
-export async function typeKeys(browser: Browser, page: Page) {
+async function typeKeys(browser: Browser, page: Page) {
   const field = page.getByPlaceholder('search city');
   await field.click();
   let recorded: Awaited<ReturnType<typeof probeOf>> | undefined;
