@@ -398,10 +398,19 @@ test.describe('keyboard', () => {
         }),
       );
     }
-    // The sheet's two controls, then out to the browser and round again; never the map below.
-    expect(new Set(reached)).toEqual(
-      new Set(['in the sheet', 'Close weather details', 'out of the page']),
-    );
+    // Round and round the sheet's two controls: never the map below, never out of the page.
+    expect(new Set(reached)).toEqual(new Set(['in the sheet', 'Close weather details']));
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(
+      await page.evaluate(() => {
+        const active = document.activeElement;
+        return (
+          active?.closest('[data-testid="map-weather-sheet"]') !== null ||
+          active?.getAttribute('aria-label') === 'Close weather details'
+        );
+      }),
+    ).toBe(true);
     await tabTo(page, go, 3);
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: place })).toBeVisible();
@@ -440,6 +449,54 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
     await tabTo(page, menu, 1);
     await tabTo(page, page.getByPlaceholder('search city'), 1);
+  });
+
+  // The list draws a few rows above and below its view: the keyboard comes into the list at the
+  // rows the user sees, from the search field above it.
+  test('Tab from the search field, deep in the list, reaches the first row in view without a jump', async ({
+    page,
+    appUrl,
+  }) => {
+    await openCityList(page, appUrl);
+    const list = page.getByTestId('city-list');
+    // Row 500 cut at the top of the view.
+    await list.evaluate((node) => (node.scrollTop = 500 * 72 + 30));
+    const inView = async () =>
+      list.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        return [...node.querySelectorAll<HTMLElement>('[data-testid="city-row"]')]
+          .filter((row) => {
+            const at = row.getBoundingClientRect();
+            return at.top >= box.top && at.bottom <= box.bottom;
+          })
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+          .map((row) => row.textContent);
+      });
+    await expect.poll(async () => (await inView()).length).toBeGreaterThan(5);
+    const rowsInView = await inView();
+    const search = page.getByPlaceholder('search city');
+    await search.focus();
+    await page.keyboard.press('Tab');
+    const focusedRow = () => page.evaluate(() => document.activeElement?.textContent);
+    expect(await focusedRow()).toBe(rowsInView[0]);
+    await page.keyboard.press('Tab');
+    expect(await focusedRow()).toBe(rowsInView[1]);
+    expect(await list.evaluate((node) => node.scrollTop)).toBe(500 * 72 + 30);
+    expect(await inView()).toEqual(rowsInView);
+  });
+
+  test('a row is named by its city, country and coordinates, without the pin glyph', async ({
+    page,
+    appUrl,
+  }) => {
+    await openCityList(page, appUrl);
+    await page.getByPlaceholder('search city').fill('London');
+    const row = page.getByTestId('city-row').filter({ hasText: `${LONDON.lat} , ${LONDON.lon}` });
+    await expect(row).toHaveAccessibleName(/London/);
+    await expect(row).toHaveAccessibleName(/GB/);
+    await expect(row).toHaveAccessibleName(new RegExp(`${LONDON.lat} , ${LONDON.lon}`));
+    // Icon glyphs lie in Unicode's private use area.
+    await expect(row).not.toHaveAccessibleName(/[\uE000-\uF8FF]/);
   });
 
   test('"Enable Location" answers Enter and Space', async ({ page, appUrl, context }) => {

@@ -1,6 +1,7 @@
-// The map screen's script is fetched apart from the first screens': the city list works without
-// it, a map opened before it arrives shows its top bar and drawer and then the map, and a fetch
-// that failed is tried again at the next opening.
+// The screens after the splash and the map screen come in scripts of their own. The splash stays
+// until the screens after it are there, with their icon font; a map opened before its script
+// arrives shows its loading view, or the no-connection layout while offline; a fetch that failed
+// is tried again; and the pictures of the top bars and rows are there offline too.
 import type { Page, Route } from '@playwright/test';
 
 import { expect, openCityList, test } from './support/fixtures';
@@ -11,6 +12,10 @@ test.use({
 });
 
 const mapScript = '**/_expo/static/js/web/GeoMapViewApplication-*.js';
+const afterSplashScript = '**/_expo/static/js/web/screensAfterSplash-*.js';
+const iconFont = '**/MaterialIcons*.ttf';
+const failedFetch =
+  /GeoMapViewApplication|screensAfterSplash|Failed to load resource|Loading module/i;
 
 async function openMap(page: Page) {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -18,7 +23,13 @@ async function openMap(page: Page) {
   await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
 }
 
-test('the city list needs no map script; a map opened before it arrives follows when it does', async ({
+const mapLoading = (page: Page) => page.getByText('Fetching Map View...');
+const iconFontLoaded = (page: Page) =>
+  page.evaluate(() =>
+    [...document.fonts].some((font) => font.family === 'material' && font.status === 'loaded'),
+  );
+
+test('the city list needs no map script; a map opened before it arrives shows its loading view, then the map', async ({
   page,
   appUrl,
 }) => {
@@ -31,23 +42,44 @@ test('the city list needs no map script; a map opened before it arrives follows 
 
   await openMap(page);
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
+  await expect(mapLoading(page)).toBeVisible();
   await expect(page.getByTestId('map-view')).toHaveCount(0);
+
+  // Left before its script came, the map gives the drawer's destination back, as a map does.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('menuitem', { name: 'City List' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await expect(page.getByRole('menuitem', { name: 'Map View' })).not.toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+  await page.getByRole('menuitem', { name: 'Map View' }).click();
+  await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
+  await expect(mapLoading(page)).toBeVisible();
+
   expect(held.length).toBeGreaterThan(0);
   for (const route of held) await route.continue();
   await expect(page.getByTestId('map-view')).toBeVisible();
+  await expect(mapLoading(page)).toHaveCount(0);
   await expect(page.locator('[data-marker-id]').first()).toBeVisible();
 });
 
-test('a map script that failed to arrive is fetched again at the next opening', async ({
+test('a map script that failed to arrive says so, and is fetched again at the next opening', async ({
   page,
   appUrl,
   allowConsoleErrors,
 }) => {
-  allowConsoleErrors(/GeoMapViewApplication|Failed to load resource|Loading module/i);
+  allowConsoleErrors(failedFetch);
   let refuse = true;
   await page.route(mapScript, (route) => (refuse ? route.abort() : route.continue()));
   await openCityList(page, appUrl);
   await openMap(page);
+  await expect(page.getByText('The map could not be downloaded.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   await expect(page.getByTestId('map-view')).toHaveCount(0);
 
   refuse = false;
@@ -56,4 +88,112 @@ test('a map script that failed to arrive is fetched again at the next opening', 
   await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
   await openMap(page);
   await expect(page.getByTestId('map-view')).toBeVisible();
+});
+
+test('offline, a map without its script shows the no-connection layout; the map follows when the connection returns', async ({
+  page,
+  appUrl,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(failedFetch);
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+  let offline = true;
+  await page.route(mapScript, (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openCityList(page, appUrl);
+  await page.context().setOffline(true);
+  await openMap(page);
+  await expect(page.getByText('No internet connection')).toBeVisible();
+  await expect(mapLoading(page)).toHaveCount(0);
+
+  offline = false;
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('map-view')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Check Current View Location Weather' }),
+  ).toBeVisible();
+});
+
+test('the splash stays until the screens after it and their icon font have come; no route name is ever shown', async ({
+  page,
+  appUrl,
+}) => {
+  await page.clock.install();
+  const scripts: Route[] = [];
+  const fonts: Route[] = [];
+  await page.route(afterSplashScript, (route) => void scripts.push(route));
+  await page.route(iconFont, (route) => void fonts.push(route));
+  await page.goto(appUrl);
+  const splash = page.getByTestId('splash-screen');
+  await expect(splash).toBeVisible();
+  await expect.poll(() => scripts.length).toBeGreaterThan(0);
+  // Well past the splash's three seconds.
+  await page.clock.fastForward(10_000);
+  await expect(splash).toBeVisible();
+  await expect(page.getByRole('heading')).toHaveCount(0);
+  await expect(page.getByText('city_list')).toHaveCount(0);
+
+  for (const route of scripts) await route.continue();
+  await expect.poll(() => fonts.length).toBeGreaterThan(0);
+  await page.clock.fastForward(10_000);
+  await expect(splash).toBeVisible();
+  await expect(page.getByPlaceholder('search city')).toHaveCount(0);
+
+  for (const route of fonts) await route.continue();
+  await expect(page.getByPlaceholder('search city')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+  // The rows draw their pin with the font from their first frame.
+  expect(await iconFontLoaded(page)).toBe(true);
+});
+
+for (const [what, file] of [
+  ['script', afterSplashScript],
+  ['icon font', iconFont],
+]) {
+  test(`screens after the splash whose ${what} failed to arrive show the error view, whose retry brings the city list`, async ({
+    page,
+    appUrl,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(failedFetch);
+    let refuse = true;
+    await page.route(file, (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(appUrl);
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await expect(retry).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText("The app's screens could not be downloaded.")).toBeVisible();
+    await expect(page.getByText('city_list')).toHaveCount(0);
+
+    refuse = false;
+    await retry.click();
+    await expect(page.getByPlaceholder('search city')).toBeVisible();
+    await expect(page.getByTestId('city-row').first()).toBeVisible();
+    expect(await iconFontLoaded(page)).toBe(true);
+  });
+}
+
+test('offline, a city opened from the list has its back arrow', async ({
+  page,
+  appUrl,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+  await openCityList(page, appUrl);
+  await page.context().setOffline(true);
+  await page.getByPlaceholder('search city').fill('zocca');
+  await page.getByTestId('city-row').first().click();
+  await expect(page.getByRole('heading', { name: 'Zocca' })).toBeVisible();
+  const back = page.getByRole('link', { name: /back/ });
+  await expect(back).toBeVisible();
+  // The arrow is a picture drawn as the background of one of the link's boxes.
+  await expect
+    .poll(() =>
+      back.evaluate((link) =>
+        [...link.querySelectorAll('div')].some((box) =>
+          getComputedStyle(box).backgroundImage.startsWith('url('),
+        ),
+      ),
+    )
+    .toBe(true);
 });

@@ -9,12 +9,13 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType } from 'react';
+import { type ComponentType, useState } from 'react';
 import { LogBox } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyRoute } from './MyRoute';
 import type { AppRoutes } from './app_widgets/navigation';
+import { ScreenErrorBoundary } from './app_widgets/ScreenErrorBoundary';
 import { SplashScreen } from './app_widgets/splash_widget';
 import {
   CityListApplication,
@@ -26,6 +27,7 @@ import {
 } from './onDemandScreens';
 import { keepHiddenContentInert } from './platform/keyboardFocus';
 import { RootView } from './platform/rootView';
+import { topBarPlatformOptions } from './platform/topBar';
 import { MyColor, colorText } from './utils/MyColor';
 
 const white = colorText(MyColor.white);
@@ -45,6 +47,7 @@ export const topBarOptions = {
   headerShadowVisible: false,
   // The back control is the arrow alone, as on every platform's top bar.
   headerBackButtonDisplayMode: 'minimal' as const,
+  ...topBarPlatformOptions,
 };
 
 // The route table, in its order; the first entry is where the app starts.
@@ -74,28 +77,40 @@ export const linking: LinkingOptions<AppRoutes> = {
   getPathFromState: (state) => `/${focusedRouteName(state)}`,
 };
 
+// After a screen failed, the screens start again from the city list.
+const afterFailure = { routes: [{ name: MyRoute.cityList }] };
+
 export function App() {
+  const [restarts, setRestarts] = useState(0);
   return (
     <RootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <NavigationContainer theme={appTheme} linking={linking} documentTitle={{ enabled: false }}>
-          <StatusBar style="light" />
-          <Stack.Navigator initialRouteName={MyRoute.splashScreen} screenOptions={topBarOptions}>
-            {routeTable.map(([name, screen]) => (
-              <Stack.Screen key={name} name={name} component={screen} />
-            ))}
-            <Stack.Screen
-              name={MyRoute.mapWeatherSheet}
-              component={MapWeatherDetailsSheet}
-              options={{
-                title: 'Map View',
-                presentation: 'transparentModal',
-                headerShown: false,
-                animation: 'slide_from_bottom',
-              }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ScreenErrorBoundary onBackToCityList={() => setRestarts((count) => count + 1)}>
+          <NavigationContainer
+            key={restarts}
+            initialState={restarts > 0 ? afterFailure : undefined}
+            theme={appTheme}
+            linking={linking}
+            documentTitle={{ enabled: false }}
+          >
+            <StatusBar style="light" />
+            <Stack.Navigator initialRouteName={MyRoute.splashScreen} screenOptions={topBarOptions}>
+              {routeTable.map(([name, screen]) => (
+                <Stack.Screen key={name} name={name} component={screen} />
+              ))}
+              <Stack.Screen
+                name={MyRoute.mapWeatherSheet}
+                component={MapWeatherDetailsSheet}
+                options={{
+                  title: 'Map View',
+                  presentation: 'transparentModal',
+                  headerShown: false,
+                  animation: 'slide_from_bottom',
+                }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ScreenErrorBoundary>
       </SafeAreaProvider>
     </RootView>
   );

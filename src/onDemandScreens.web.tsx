@@ -1,9 +1,13 @@
 // Screens that the first screens do not need: the screens after the splash screen, and the map
 // screen, which brings Leaflet. The web build keeps each group in a script of its own, fetched once
 // the page is idle or when a screen is opened.
-import { type ComponentType, startTransition, useEffect, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { ErrorView } from './app_widgets/ErrorView';
+import type { ScreenCode } from './app_widgets/MapScreenLoader';
+import { SplashPicture } from './app_widgets/splash_widget';
 import { whenIdle } from './platform/scheduling';
 import { MyColor, colorText } from './utils/MyColor';
 
@@ -17,7 +21,7 @@ function onDemand<T>(importScreen: () => Promise<T>): Loader<T> {
       (pending ??= importScreen().then(
         (loaded) => (screen = loaded),
         (error: unknown) => {
-          // A failed fetch (the page went offline) is tried again at the next opening.
+          // A failed fetch (the page went offline) is tried again by the next load.
           pending = undefined;
           throw error;
         },
@@ -26,93 +30,90 @@ function onDemand<T>(importScreen: () => Promise<T>): Loader<T> {
   };
 }
 
-// The screen's top bar and drawer at once, on an empty body; the screen itself follows when its
-// script is there, drawn in slices between which the page stays responsive.
-function onDemandScreen(loader: Loader<ComponentType>, title: string): ComponentType {
-  return function OnDemandScreen() {
-    const [Screen, setScreen] = useState<ComponentType | undefined>(undefined);
-    useEffect(() => {
-      let shown = true;
-      const show = (loaded: ComponentType) => {
-        if (shown) startTransition(() => setScreen(() => loaded));
-      };
-      const ready = loader.loaded();
-      if (ready) show(ready);
-      else loader.load().then(show, () => {});
-      return () => {
-        shown = false;
-      };
-    }, []);
-    if (Screen !== undefined) return <Screen />;
-    // The drawer came with the screen this one was opened from.
-    const DrawerScreen = afterSplash.loaded()?.DrawerScreen;
-    if (DrawerScreen === undefined) return <View style={styles.waiting} />;
-    return (
-      <DrawerScreen title={title}>
-        <View style={styles.waiting} />
-      </DrawerScreen>
-    );
-  };
-}
-
 type ScreensAfterSplash = typeof import('./app_widgets/screensAfterSplash');
 
-const afterSplash = onDemand(() => import('./app_widgets/screensAfterSplash'));
+// The screens after the splash screen come with the icon font their top bars and rows draw.
+const afterSplash = onDemand(async () => {
+  const screens = await import('./app_widgets/screensAfterSplash');
+  await screens.loadIconFont();
+  return screens;
+});
+
+export const screensFailedMessage = "The app's screens could not be downloaded.";
+
+// The screens after the splash screen once they have come, or whether their download failed,
+// with the retry that fetches them again.
+function useScreensAfterSplash() {
+  const [screens, setScreens] = useState(afterSplash.loaded);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (screens !== undefined || failed) return;
+    let shown = true;
+    afterSplash.load().then(
+      (loaded) => shown && setScreens(loaded),
+      () => shown && setFailed(true),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [screens, failed]);
+  return { screens, failed, retry: () => setFailed(false) };
+}
+
+// Until the screens after the splash screen have come, the splash picture stays in their place,
+// without a top bar; a download that failed shows the error view with its retry.
+function ScreensOnTheirWay({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+    return () => navigation.setOptions({ headerShown: true });
+  }, [navigation]);
+  if (!failed) return <SplashPicture />;
+  return (
+    <ErrorView message={screensFailedMessage} action={{ label: 'Try again', onPress: onRetry }} />
+  );
+}
 
 // A screen after the splash screen: drawn at once when its script is there, as it is by the time
-// the splash screen gives way; otherwise a blank page until it arrives, tried again while it fails.
+// the splash screen gives way.
 function afterSplashScreen(pick: (screens: ScreensAfterSplash) => ComponentType): ComponentType {
   return function AfterSplashScreen(props: object) {
-    const screens = afterSplash.loaded();
-    const [, arrived] = useState(0);
-    useEffect(() => {
-      if (screens) return;
-      let shown = true;
-      let retry: ReturnType<typeof setTimeout> | undefined;
-      const load = () =>
-        afterSplash.load().then(
-          () => shown && arrived((count) => count + 1),
-          () => {
-            if (shown) retry = setTimeout(load, retryMs);
-          },
-        );
-      void load();
-      return () => {
-        shown = false;
-        clearTimeout(retry);
-      };
-    }, [screens]);
-    if (screens === undefined) return <View style={styles.waiting} />;
+    const { screens, failed, retry } = useScreensAfterSplash();
+    if (screens === undefined) return <ScreensOnTheirWay failed={failed} onRetry={retry} />;
     const Screen = pick(screens) as ComponentType<object>;
     return <Screen {...props} />;
   };
 }
 
-const retryMs = 1000;
-
 export const CityListApplication = afterSplashScreen((screens) => screens.CityListApplication);
 export const CityWeather = afterSplashScreen((screens) => screens.CityWeather);
 export const LocationHome = afterSplashScreen((screens) => screens.LocationHome);
-export const MapWeatherDetailsSheet = afterSplashScreen(
-  (screens) => screens.MapWeatherDetailsSheet,
-);
+// Opened from the map only, so always after the screens have come.
+export function MapWeatherDetailsSheet() {
+  const Sheet = afterSplash.loaded()?.MapWeatherDetailsSheet;
+  return Sheet === undefined ? null : <Sheet />;
+}
 
-const map = onDemand(() =>
+const map: ScreenCode = onDemand(() =>
   import('./app_widgets/GeoMapViewApplication').then((module) => module.GeoMapViewApplication),
 );
 
-export const GeoMapViewApplication = onDemandScreen(map, 'Map View');
+// The map is opened from the screens after the splash screen, which draw it while its own script
+// is on its way.
+export function GeoMapViewApplication() {
+  const screens = afterSplash.loaded();
+  if (screens === undefined) return <View style={styles.waiting} />;
+  return <screens.MapScreenLoader code={map} />;
+}
 
-// Fetches the on-demand screens while the page has nothing else to do.
+// Fetches the on-demand screens while the page has nothing else to do: the screens after the
+// splash screen first (the city list follows within seconds), then the map.
 export function preloadOnDemandScreens(): void {
   const idle = (run: () => void) => void whenIdle(run, preloadLatestMs);
-  // The screens after the splash screen first, with their icon font: the city list follows it
-  // within seconds.
   idle(
     () =>
       void afterSplash
         .load()
-        .then((screens) => idle(() => void screens.loadIconFont().catch(() => {})))
         .catch(() => {})
         .then(() => idle(() => void map.load().catch(() => {}))),
   );

@@ -8,7 +8,7 @@ import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
-import { useLargePartDrawn } from '../platform/firstDraw';
+import { useDrawnInBackground } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
 import { afterNextFrame, nextTask } from '../platform/scheduling';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
@@ -205,7 +205,8 @@ function describe(error: unknown): string {
 // Each part of the screen is drawn again only when what it draws has changed: a keystroke draws
 // the field and the rows, not the drawer, the top bar or the views around them.
 function CityListBody({ state }: { state: _WeatherList }) {
-  const task = useStateValue(state, (list) => list.citiesTask);
+  // "Fetching..." stays until the loaded screen is drawn with its first rows.
+  const task = useDrawnInBackground(useStateValue(state, (list) => list.citiesTask));
   if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
   if (task === undefined || task.state === 'pending') {
     return (
@@ -235,16 +236,16 @@ function SearchRowEnd({ state }: { state: _WeatherList }) {
   return state.searchRowEnd();
 }
 
-// "No Cities Found" when there are no rows; the rows otherwise.
+// The rows, drawn again as they change. The list stays while no city matches, with "No Cities
+// Found" over it, so the next matches take the rows' places.
 function CityRows({ state }: { state: _WeatherList }) {
-  const none = useStateValue(state, (list) => list.shownCities.length === 0);
-  return none ? state.noCitiesWidget() : <ShownCities state={state} />;
-}
-
-// The rows, drawn once the rest of the screen around them is, and again as they change.
-function ShownCities({ state }: { state: _WeatherList }) {
-  useStateValue(state, (list) => list.shownCities);
-  return useLargePartDrawn() ? state.cityListBuilder() : null;
+  const rows = useStateValue(state, (list) => list.shownCities);
+  return (
+    <>
+      {state.cityListBuilder()}
+      {rows.length === 0 && <View style={styles.overList}>{state.noCitiesWidget()}</View>}
+    </>
+  );
 }
 
 export function CityListApplication() {
@@ -260,6 +261,7 @@ export function CityListApplication() {
 const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1 },
+  overList: StyleSheet.absoluteFill,
   searchRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -10,9 +10,16 @@ export { type CityRowOwner, rowHeight } from './cityRowParts';
 
 const pinStyle = { marginLeft: 12, marginRight: 2 };
 
-// The pin is the same in every row, so a new city redraws only the texts around it.
+// The pin is the same in every row, so a new city redraws only the texts around it. It is a glyph
+// of the icon font, which would be read out as part of the row's name: screen readers skip it.
 const pin = (
-  <MaterialIcons name="location-on" size={16} color={colorText(MyColor.white)} style={pinStyle} />
+  <MaterialIcons
+    name="location-on"
+    size={16}
+    color={colorText(MyColor.white)}
+    style={pinStyle}
+    aria-hidden
+  />
 );
 
 // One city of the list: its name, then its country badge and its coordinates. Drawn again only

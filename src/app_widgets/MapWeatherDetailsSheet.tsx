@@ -6,7 +6,7 @@ import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { WeatherService } from '../app_data/WeatherService';
 import type { MyRoute } from '../MyRoute';
 import type { JsonNumber } from '../platform/json';
-import { useEscapeKey, useInitialFocus } from '../platform/keyboardFocus';
+import { useEscapeKey, useFocusKeptInside, useInitialFocus } from '../platform/keyboardFocus';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText } from '../utils/numberText';
 import { useNavigator, useRouteArgument } from './navigation';
@@ -27,11 +27,15 @@ export function wholeTemperature(temp: JsonNumber | undefined): string {
 export function MapWeatherDetailsSheet() {
   const navigator = useNavigator();
   const argument = useRouteArgument<typeof MyRoute.mapWeatherSheet>();
-  // The focus comes into the sheet; the marker below gets it back when the sheet closes.
+  // The focus comes into the sheet and stays in it; the marker below gets it back when the sheet
+  // closes.
+  const sheet = useRef<HostInstance>(null);
   const goButton = useRef<HostInstance>(null);
   useInitialFocus(goButton);
-  // Only while the sheet is on top: under the weather detail, Escape is not the sheet's.
-  useEscapeKey(() => navigator.close(), useIsFocused());
+  // Only while the sheet is on top: under the weather detail, the keys are not the sheet's.
+  const onTop = useIsFocused();
+  useFocusKeptInside(sheet, onTop);
+  useEscapeKey(() => navigator.close(), onTop);
   if (argument === undefined) return null;
   const { report, navigateToWeatherDetail } = argument;
   const weather = report.weather?.[0];
@@ -41,7 +45,7 @@ export function MapWeatherDetailsSheet() {
     lat === undefined || lon === undefined ? '' : `${floatText(lat)} , ${floatText(lon)}`;
 
   return (
-    <View style={styles.screen}>
+    <View ref={sheet} style={styles.screen}>
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityRole="button"
@@ -77,11 +81,18 @@ export function MapWeatherDetailsSheet() {
           <View style={styles.details}>
             <Text style={styles.condition}>{weather?.main ?? ''}</Text>
             <Text style={styles.description}>{weather?.description ?? ''}</Text>
+            {/* The coordinates, then the name on the same line or the next, cut to the panel. */}
             <View style={styles.place}>
-              <MaterialIcons name="location-on" size={18} color={colorText(markRed)} />
-              <Text style={styles.placeText}>{coordinates}</Text>
-              <MaterialIcons name="location-city" size={18} color={colorText(markRed)} />
-              <Text style={styles.placeText}>{report.name ?? ''}</Text>
+              <View style={styles.placePart}>
+                <MaterialIcons name="location-on" size={18} color={colorText(markRed)} />
+                <Text style={styles.placeText}>{coordinates}</Text>
+              </View>
+              <View style={styles.placePart}>
+                <MaterialIcons name="location-city" size={18} color={colorText(markRed)} />
+                <Text style={[styles.placeText, styles.placeName]} numberOfLines={1}>
+                  {report.name ?? ''}
+                </Text>
+              </View>
             </View>
           </View>
         </View>
@@ -126,8 +137,17 @@ const styles = StyleSheet.create({
   details: { flex: 1, alignItems: 'flex-start', gap: 4 },
   condition: { color: appColor, fontSize: 24, fontWeight: 'bold' },
   description: { color: appColor, fontSize: 16, fontWeight: 'bold' },
-  place: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  place: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+  },
+  placePart: { flexDirection: 'row', alignItems: 'center', gap: 4, maxWidth: '100%' },
   placeText: { color: appColor, fontSize: 14 },
+  placeName: { flexShrink: 1 },
   button: {
     height: 44,
     flexDirection: 'row',

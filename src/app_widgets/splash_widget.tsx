@@ -58,6 +58,12 @@ export function SplashScreen() {
   const navigator = useNavigator();
   useScreenState(() => new _SplashScreenState(navigator));
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
+  return <SplashPicture />;
+}
+
+// What the splash screen shows, the whole page: the app's picture on its blue. It also stays in
+// the place of the screens after it until they have come.
+export function SplashPicture() {
   return (
     <View style={styles.screen} testID="splash-screen">
       <Image

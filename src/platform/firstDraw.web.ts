@@ -1,10 +1,9 @@
-import { startTransition, useEffect, useState } from 'react';
+import { useDeferredValue } from 'react';
 
-// Whether a large part of a screen may be drawn yet. In a browser the rest of the screen comes
-// first, and the large part follows at once as a transition, which React draws in slices between
-// which the page stays responsive, not in one long task.
-export function useLargePartDrawn(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
-  return drawn;
+// The value a large part of a screen (the loaded city list with its rows) is drawn from. In a
+// browser the part is drawn from a new value in the background, in slices between which the page
+// stays responsive, while the screen goes on showing what it showed; it then appears whole, in
+// one frame, never half drawn.
+export function useDrawnInBackground<T>(value: T): T {
+  return useDeferredValue(value);
 }

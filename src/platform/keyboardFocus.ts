@@ -20,3 +20,7 @@ export function useInitialFocus(_target: RefObject<Focusable | null>): void {}
 
 // Calls onEscape when the Escape key is pressed while active (the system back serves on phones).
 export function useEscapeKey(_onEscape: () => void, _active = true): void {}
+
+// While active, Tab and Shift+Tab go round the controls inside the container and never leave it
+// (a modal sheet keeps the keyboard until it closes).
+export function useFocusKeptInside(_container: RefObject<unknown>, _active = true): void {}

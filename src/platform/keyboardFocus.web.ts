@@ -94,3 +94,35 @@ export function useEscapeKey(onEscape: () => void, active = true): void {
     return () => document.removeEventListener('keydown', onKey);
   }, [active]);
 }
+
+// What takes the focus from Tab: enabled controls, and elements given a place in the Tab order.
+const tabbable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), ' +
+  'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+export function useFocusKeptInside(container: RefObject<unknown>, active = true): void {
+  useEffect(() => {
+    if (!active) return;
+    const onKey = (event: KeyboardEvent) => {
+      const root = container.current;
+      if (event.key !== 'Tab' || event.defaultPrevented || !(root instanceof HTMLElement)) return;
+      const controls = [...root.querySelectorAll<HTMLElement>(tabbable)].filter(
+        (control) => control.tabIndex >= 0 && control.closest('[inert]') === null,
+      );
+      if (controls.length === 0) return;
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      const focused = document.activeElement;
+      const inside = focused instanceof Node && root.contains(focused);
+      let next: HTMLElement | undefined;
+      if (!inside) next = event.shiftKey ? last : first;
+      else if (event.shiftKey && focused === first) next = last;
+      else if (!event.shiftKey && focused === last) next = first;
+      if (next === undefined) return;
+      event.preventDefault();
+      next.focus();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [container, active]);
+}

@@ -1,4 +1,12 @@
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type FocusEvent,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 
 import { afterNextFrame } from './scheduling';
 import type { RowListProps, Rows } from './rowList';
@@ -79,6 +87,11 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     return () => observer.disconnect();
   }, []);
 
+  const top = Math.floor(view.offset / rowHeight);
+  const bottom = view.height > 0 ? Math.ceil((view.offset + view.height) / rowHeight) : firstRows;
+  const first = Math.max(0, top - rowsAround);
+  const end = Math.min(rows.length, bottom + rowsAround);
+
   const scrolled = () => {
     const element = box.current;
     if (!element || hidden.current || element.clientHeight === 0) return;
@@ -87,32 +100,64 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     // Drawn again only when a row comes into view or leaves it.
     const edges = (at: View) =>
       `${Math.floor(at.offset / rowHeight)} ${Math.ceil((at.offset + at.height) / rowHeight)}`;
-    setView((now) => (edges(now) === edges(next) ? now : next));
+    const update = () => setView((now) => (edges(now) === edges(next) ? now : next));
+    // The rows drawn around the view carry a scroll until the list has caught up. A jump or a
+    // fling past them is drawn at once, before the browser paints the frame, which would show the
+    // list without rows.
+    const nextTop = Math.floor(next.offset / rowHeight);
+    const nextBottom = Math.min(rows.length, Math.ceil((next.offset + next.height) / rowHeight));
+    if (nextTop >= first && nextBottom <= end) update();
+    else flushSync(update);
   };
 
-  const top = Math.floor(view.offset / rowHeight);
-  const bottom = view.height > 0 ? Math.ceil((view.offset + view.height) / rowHeight) : firstRows;
+  // The keyboard comes into the list at the rows the user sees: Tab from above lands on the first
+  // row wholly in view, Shift+Tab from below on the last, never on one of the rows drawn out of
+  // view, to which the browser would scroll the list.
+  const focused = (event: FocusEvent<HTMLDivElement>) => {
+    const element = box.current;
+    const from = event.relatedTarget;
+    if (!element || (from instanceof Node && element.contains(from))) return;
+    // A row pressed with the pointer keeps the focus it took.
+    if (!(event.target as Element).matches(':focus-visible')) return;
+    const slot = (event.target as Element).closest<HTMLElement>('[data-row]');
+    if (!slot) return;
+    const index = Number(slot.dataset.row);
+    const firstInView = Math.ceil(offset.current / rowHeight);
+    const lastInView = Math.floor((offset.current + element.clientHeight) / rowHeight) - 1;
+    const wanted = Math.min(Math.max(index, firstInView), lastInView);
+    if (wanted === index) return;
+    const control = element
+      .querySelector(`[data-row="${wanted}"]`)
+      ?.querySelector<HTMLElement>(focusableControls);
+    if (!control) return;
+    control.focus({ preventScroll: true });
+    // The browser has already scrolled to the row that first took the focus.
+    element.scrollTop = offset.current;
+  };
+
   const elements: ReactElement[] = [];
-  for (let index = Math.max(0, top - rowsAround); index < rows.length; index++) {
-    if (index >= bottom + rowsAround) break;
+  for (let index = first; index < end; index++) {
     const around = index < top || index >= bottom;
     if (replaced && around && index >= replaced.length) continue;
     const row = (replaced && around ? replaced : rows).at(index) as T;
     elements.push(
-      <div key={index} style={slotStyle(index, rowHeight)}>
+      <div key={index} data-row={index} style={slotStyle(index, rowHeight)}>
         {renderRow(row, index)}
       </div>,
     );
   }
 
   return (
-    <div ref={box} data-testid={testID} style={boxStyle} onScroll={scrolled}>
+    <div ref={box} data-testid={testID} style={boxStyle} onScroll={scrolled} onFocus={focused}>
       <div style={{ position: 'relative', flexShrink: 0, height: rows.length * rowHeight }}>
         {elements}
       </div>
     </div>
   );
 }
+
+// What a row may hold that takes the keyboard's focus.
+const focusableControls = 'a[href], button, input, select, textarea, [tabindex]';
 
 const boxStyle = {
   flex: 1,

@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MyColor, colorText } from '../utils/MyColor';
+
+export type ErrorAction = { label: string; onPress: () => void };
+
+// What the app shows in place of a screen it cannot show: a plain message and the one way on. It
+// draws no icon and no picture, so it can be drawn when nothing more than the first script came.
+export function ErrorView({ message, action }: { message: string; action: ErrorAction }) {
+  return (
+    <View style={styles.page} testID="error-view">
+      <Text style={styles.message} accessibilityRole="alert">
+        {message}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+        onPress={action.onPress}
+      >
+        <Text style={styles.buttonText}>{action.label}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+    padding: 24,
+    backgroundColor: colorText(MyColor.white),
+  },
+  message: { fontSize: 16, color: colorText(MyColor.black), textAlign: 'center' },
+  button: {
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: 4,
+    backgroundColor: colorText(MyColor.appColor),
+  },
+  buttonPressed: { opacity: 0.9 },
+  // Large bold type: white on the app's colour stays readable (3:1) at this size.
+  buttonText: { fontSize: 19, fontWeight: 'bold', color: colorText(MyColor.white) },
+});
