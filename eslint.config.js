@@ -5,9 +5,10 @@ const globals = require('globals');
 const importCycles = require('./tools/eslint/importCycles.ts').default;
 
 // The app's floors, from the bottom; a file imports only from its own floor and those below.
-// The top floor is the app root and the screens it loads on demand, which only it imports.
+// The top floor is the app's start, its root and navigator, and the screens the navigator loads
+// on demand; nothing below imports them.
 // The Web Worker scripts in src/workers/ are a top of their own, which nothing imports.
-const top = ['onDemandScreens'];
+const top = ['App', 'appRoot', 'onDemandScreens'];
 const floors = [
   {
     files: ['src/utils/**', 'src/MyRoute.ts'],
@@ -16,7 +17,10 @@ const floors = [
   { files: ['src/platform/**'], above: ['app_data', 'app_widgets', ...top] },
   { files: ['src/app_data/**'], above: ['app_widgets', ...top] },
   { files: ['src/app_widgets/**'], above: top },
-  { files: ['src/main.tsx', 'src/onDemandScreens*.tsx'], above: [] },
+  {
+    files: ['src/main.tsx', 'src/App.tsx', 'src/appRoot*.tsx', 'src/onDemandScreens*.tsx'],
+    above: [],
+  },
 ];
 
 const refuse = (regex, message) => ({ regex, message });

@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
-import { startStaticServer } from '../tools/static-server-lib.ts';
+import { startWebServer } from '../server/lib.ts';
 import type { CatalogueBench, Load } from './catalogue-page.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -96,11 +96,11 @@ export async function catalogueRatios(
   runs: number,
 ): Promise<{ loadMs: number; fetchParseMs: number; ratio: number }[]> {
   const folder = mkdtempSync(join(tmpdir(), 'catalogue-bench-'));
-  const server = await startStaticServer({ dir: folder });
+  await buildPage(folder);
+  const server = await startWebServer({ dir: folder, port: 0, log: () => undefined });
   const url = `${server.origin}/city.list.json`;
   const ratios = [];
   try {
-    await buildPage(folder);
     for (let i = 0; i < runs; i++) {
       const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
       try {
@@ -123,11 +123,11 @@ export async function catalogueRatios(
 
 export async function benchCatalogue(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'catalogue-bench-'));
-  const server = await startStaticServer({ dir: folder });
+  await buildPage(folder);
+  const server = await startWebServer({ dir: folder, port: 0, log: () => undefined });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const url = `${server.origin}/city.list.json`;
   try {
-    await buildPage(folder);
     const bench = await benchPage(browser, server.origin, url);
     // A first round warms the caches and the compiled code; it is not counted.
     await bench.jsonParse();

@@ -33,6 +33,11 @@ export const medianAtMost = (limit: number, every?: number): Target => ({
 // A figure printed for reference, with no target.
 export const reported: Target = { text: 'reported', met: () => true };
 
+export const medianAtLeast = (limit: number): Target => ({
+  text: `median >= ${limit}`,
+  met: (values) => values.length > 0 && median(values) >= limit,
+});
+
 export const everyAtMost = (limit: number): Target => ({
   text: `every run <= ${limit}`,
   met: (values) => values.length > 0 && values.every((value) => value <= limit),

@@ -22,8 +22,9 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 import { startDemoService } from '../tools/demo-weather-service/testing.ts';
+import { DEFAULT_TILES, tileOrigin } from '../server/build.ts';
 import { exportWebBuild } from '../server/export-web.ts';
-import { startStaticServer } from '../tools/static-server-lib.ts';
+import { startWebServer, type WebServer, writeBuildInfo } from '../server/lib.ts';
 import { catalogueRatios } from './catalogue.bench.ts';
 import { lazyLibraryIndexes } from './libraryIndexes.ts';
 import { everyAtMost, type Figure, median, medianAtMost, printFigures } from './figures.ts';
@@ -194,11 +195,11 @@ async function typeKeys(browser: Browser, page: Page) {
 
 // The same keystroke measure on the bare page beside this file, in fresh browsers: what the
 // browser alone spends from a key to the frame with changed rows, the floor under the app's figure.
-export async function keystrokeFloor(
-  count: number,
-): Promise<{ medians: number[]; worst: number[] }> {
-  const server = await startStaticServer({
+async function keystrokeFloor(count: number): Promise<{ medians: number[]; worst: number[] }> {
+  const server = await startWebServer({
     dir: fileURLToPath(new URL('keystroke-floor', import.meta.url)),
+    port: 0,
+    log: () => undefined,
   });
   const medians: number[] = [];
   const worst: number[] = [];
@@ -380,7 +381,7 @@ function startScripts(dist: string): { names: string[]; gzipKB: number; rawKB: n
 export async function benchWebApp(distArg?: string): Promise<boolean> {
   const service = await startDemoService({ apiKey: randomBytes(16).toString('hex') });
   const dist = distArg ?? mkdtempSync(join(tmpdir(), 'web-app-bench-'));
-  let server: Awaited<ReturnType<typeof startStaticServer>> | undefined;
+  let server: WebServer | undefined;
   try {
     if (!distArg) {
       await exportWebBuild(dist, {
@@ -389,8 +390,13 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
         iconOrigin: service.origin,
         sourceMaps: true,
       });
+      writeBuildInfo(dist, {
+        apiOrigin: service.origin,
+        iconOrigin: service.origin,
+        mapTileOrigin: tileOrigin(DEFAULT_TILES),
+      });
     }
-    server = await startStaticServer({ dir: dist });
+    server = await startWebServer({ dir: dist, port: 0, log: () => undefined });
     const script = startScripts(dist);
     const others = readdirSync(join(dist, '_expo/static/js/web')).filter(
       (name) => name.endsWith('.js') && !script.names.some((start) => start.endsWith(name)),

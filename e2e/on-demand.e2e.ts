@@ -11,8 +11,13 @@ test.use({
   permissions: ['geolocation'],
 });
 
+const scripts = '**/_expo/static/js/web/*.js';
 const mapScript = '**/_expo/static/js/web/GeoMapViewApplication-*.js';
+// A class name of Leaflet's own, in whichever script carries the library.
+const leaflet = 'leaflet-container';
 const afterSplashScript = '**/_expo/static/js/web/screensAfterSplash-*.js';
+// The navigator, its top bars and the route table: everything but the splash picture.
+const navigatorScript = '**/_expo/static/js/web/App-*.js';
 const iconFont = '**/MaterialIcons*.ttf';
 const failedFetch =
   /GeoMapViewApplication|screensAfterSplash|Failed to load resource|Loading module/i;
@@ -33,8 +38,16 @@ test('the city list needs no map script; a map opened before it arrives shows it
   page,
   appUrl,
 }) => {
-  const held: Route[] = [];
-  await page.route(mapScript, (route) => void held.push(route));
+  // The map's script, and every script that holds Leaflet, are held back: the list needs neither.
+  const held: (() => Promise<void>)[] = [];
+  await page.route(scripts, async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const release = () => route.fulfill({ response, body });
+    if (route.request().url().includes('/GeoMapViewApplication-') || body.includes(leaflet)) {
+      held.push(release);
+    } else await release();
+  });
   await openCityList(page, appUrl);
   await page.getByPlaceholder('search city').fill('lond');
   await expect(page.getByTestId('city-row').first()).toContainText('Londres');
@@ -62,7 +75,7 @@ test('the city list needs no map script; a map opened before it arrives shows it
   await expect(mapLoading(page)).toBeVisible();
 
   expect(held.length).toBeGreaterThan(0);
-  for (const route of held) await route.continue();
+  for (const release of held) await release();
   await expect(page.getByTestId('map-view')).toBeVisible();
   await expect(mapLoading(page)).toHaveCount(0);
   await expect(page.locator('[data-marker-id]').first()).toBeVisible();
@@ -147,9 +160,24 @@ test('the splash stays until the screens after it and their icon font have come;
   expect(await iconFontLoaded(page)).toBe(true);
 });
 
+test("the page's first script draws the splash picture; it stays until the navigator's script has come", async ({
+  page,
+  appUrl,
+}) => {
+  const held: Route[] = [];
+  await page.route(navigatorScript, (route) => void held.push(route));
+  await page.goto(appUrl);
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await expect(page.getByRole('heading')).toHaveCount(0);
+  for (const route of held) await route.continue();
+  await expect(page.getByPlaceholder('search city')).toBeVisible();
+});
+
 for (const [what, file] of [
   ['script', afterSplashScript],
   ['icon font', iconFont],
+  ["navigator's script", navigatorScript],
 ]) {
   test(`screens after the splash whose ${what} failed to arrive show the error view, whose retry brings the city list`, async ({
     page,

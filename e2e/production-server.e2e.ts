@@ -9,12 +9,7 @@ import { exportWebBuild } from '../server/export-web';
 import { filesHolding, finishWebBuild, PLACEHOLDER_KEY, SERVICE_WORKER_URL } from '../server/build';
 import { startWebServer, type WebServer } from '../server/lib';
 import { expect, test } from './support/fixtures';
-
-// A 1 x 1 grey PNG for the map's tiles.
-const plainTile = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR42mPo6OgAAAMgAZFNvv8AAAAASUVORK5CYII=',
-  'base64',
-);
+import { E2E_TILE_FILE, E2E_TILE_URL, plainTile } from './support/tiles';
 
 let service: DemoService;
 let server: WebServer;
@@ -27,35 +22,48 @@ test.use({
   permissions: ['geolocation'],
 });
 
-test.beforeAll(async () => {
-  test.setTimeout(240_000);
-  service = await startDemoService();
-  dir = `dist-e2e/production-${process.pid}`;
-  await mkdir(dir, { recursive: true });
-  server = await startWebServer({
+// The server reads its build when it starts, as a deployed one does: a new build comes with a
+// restart, on the same address.
+function startServer(port: number) {
+  return startWebServer({
     dir,
-    port: 0,
+    port,
     proxy: {
       apiKey: service.apiKey,
       upstreamOrigin: service.origin,
       iconUpstreamOrigin: service.origin,
       requestsPerMinute: 10_000,
+      upstreamPerMinute: 10_000,
     },
     log: (line) => serverLog.push(line),
   });
-  const mapTileUrl = `${server.origin}/e2e-tile.png?z={z}&x={x}&y={y}`;
+}
+
+async function restartServer() {
+  const { port } = new URL(server.origin);
+  await server.close();
+  server = await startServer(Number(port));
+}
+
+const buildInfo = () => ({ apiOrigin: server.origin, iconOrigin: server.origin });
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  service = await startDemoService();
+  dir = `dist-e2e/production-${process.pid}`;
+  await mkdir(dir, { recursive: true });
+  // Started first on the empty folder for its address, which the build names.
+  server = await startServer(0);
   await exportWebBuild(dir, {
     apiKey: PLACEHOLDER_KEY,
     apiOrigin: server.origin,
     iconOrigin: server.origin,
-    mapTileUrl,
+    mapTileUrl: E2E_TILE_URL,
     serviceWorkerUrl: SERVICE_WORKER_URL,
   });
-  await writeFile(`${dir}/e2e-tile.png`, plainTile);
-  await finishWebBuild(dir, {
-    info: { apiOrigin: server.origin, iconOrigin: server.origin, mapTileOrigin: server.origin },
-    brotliQuality: 4,
-  });
+  await writeFile(`${dir}/${E2E_TILE_FILE}`, plainTile);
+  await finishWebBuild(dir, { info: buildInfo(), brotliQuality: 4 });
+  await restartServer();
 });
 
 test.afterAll(async () => {
@@ -180,10 +188,8 @@ test('a build deployed while the page is open is what its next visit gets', asyn
     `${dir}/index.html`,
     html.replace('</head>', '<meta name="build" content="2"/></head>'),
   );
-  await finishWebBuild(dir, {
-    info: { apiOrigin: server.origin, iconOrigin: server.origin, mapTileOrigin: server.origin },
-    brotliQuality: 4,
-  });
+  await finishWebBuild(dir, { info: buildInfo(), brotliQuality: 4 });
+  await restartServer();
 
   // The open page is looked at again: the new build is fetched in the background and takes over.
   const takenOver = page.evaluate(

@@ -6,14 +6,13 @@ import { rmSync } from 'node:fs';
 import { exportWebBuild } from './export-web.ts';
 import { readWeatherSettings, SettingsError } from '../config/settings.ts';
 import {
+  DEFAULT_TILES,
   filesHolding,
   finishWebBuild,
   PLACEHOLDER_KEY,
   SERVICE_WORKER_URL,
   tileOrigin,
 } from './build.ts';
-
-const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 function fail(message: string): never {
   console.error(message);

@@ -9,11 +9,14 @@ import zlib from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { BUILD_INFO_FILE, type BuildInfo } from './lib.ts';
+import { type BuildInfo, writeBuildInfo } from './lib.ts';
 
 export const SERVICE_WORKER_URL = '/sw.js';
 // The key a proxy-mode build holds: the server puts the real one in its place.
 export const PLACEHOLDER_KEY = '0'.repeat(32);
+
+// The map's tiles when EXPO_PUBLIC_MAP_TILE_URL names none (as the app's own default).
+export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 export function tileOrigin(tileUrl: string): string {
   return new URL(tileUrl.replace(/\{[^}]*\}/g, 'a')).origin;
@@ -68,7 +71,7 @@ async function compressed(data: Buffer, kind: 'br' | 'gz', quality: number): Pro
 }
 
 function renderPicture(size: number): Buffer {
-  const svg = readFileSync(path.join(root, 'tools', 'app-image', 'app_image.svg'));
+  const svg = readFileSync(path.join(root, 'image', 'app_image.svg'));
   return new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } })
     .render()
     .asPng();
@@ -127,7 +130,7 @@ function writeServiceWorker(dir: string): void {
 export async function finishWebBuild(dir: string, options: FinishOptions): Promise<void> {
   writeManifest(dir);
   writeServiceWorker(dir);
-  writeFileSync(path.join(dir, BUILD_INFO_FILE), `${JSON.stringify(options.info)}\n`);
+  writeBuildInfo(dir, options.info);
   const quality = options.brotliQuality ?? 11;
   const targets = filesUnder(dir).filter((file) => COMPRESSED.test(file) && !file.startsWith('.'));
   await Promise.all(

@@ -1,7 +1,6 @@
 // The web build's files as the server hands them out: which path names a file inside the build,
 // which stored form (brotli, gzip, plain) a browser gets, and how long it may keep it.
-import { realpathSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export type Encoding = 'br' | 'gzip';
@@ -68,32 +67,83 @@ export function requestPath(target: string): PathOutcome {
   return { kind: 'path', urlPath: decoded };
 }
 
-export type StoredFile = { file: string; size: number; mtimeMs: number };
+// One form of a file as it goes out: the file itself or a stored compressed form, with its tag,
+// and its bytes when it is small enough to be held in memory.
+export type FileForm = {
+  file: string;
+  size: number;
+  etag: string;
+  encoding?: Encoding;
+  body?: Buffer;
+};
 
-export class BuildFolder {
+export type BuildFile = {
+  contentType: string;
+  cacheControl: string;
+  plain: FileForm;
+  // The stored compressed forms, best first.
+  compressed: FileForm[];
+};
+
+// Files up to this size (the page, the offline worker, the manifest, most scripts) are answered
+// from memory; larger ones (the city list) are streamed from disk.
+export const IN_MEMORY_BYTES = 1 << 20;
+
+// The build's files, read once when the server starts: a deployed build does not change while its
+// server runs (a new one comes with a restart). A request can only name an entry of this table,
+// so nothing outside the build, hidden or reached through a link pointing out is ever served.
+export class BuildTable {
   readonly root: string;
+  private files = new Map<string, BuildFile>();
 
   constructor(dir: string) {
     this.root = realpathSync(path.resolve(dir));
-  }
-
-  // The regular file at a checked path, only when it and every link on its way stay inside.
-  async find(urlPath: string): Promise<StoredFile | undefined> {
-    const candidate = path.join(this.root, urlPath);
-    if (!this.isInside(candidate)) return undefined;
-    try {
-      const real = realpathSync(candidate);
-      if (!this.isInside(real)) return undefined;
-      const info = await stat(real);
-      if (!info.isFile()) return undefined;
-      return { file: real, size: info.size, mtimeMs: info.mtimeMs };
-    } catch {
-      return undefined;
+    const forms = new Map<string, FileForm>();
+    this.walk(this.root, '', forms);
+    for (const [urlPath, plain] of forms) {
+      const compressed = STORED_ENCODINGS.flatMap(({ encoding, suffix }) => {
+        const form = forms.get(urlPath + suffix);
+        return form ? [{ ...form, encoding }] : [];
+      });
+      this.files.set(urlPath, {
+        contentType: contentType(urlPath),
+        cacheControl: cacheControl(urlPath),
+        plain,
+        compressed,
+      });
     }
   }
 
-  private isInside(file: string): boolean {
-    return file.startsWith(this.root + path.sep);
+  get(urlPath: string): BuildFile | undefined {
+    return this.files.get(urlPath);
+  }
+
+  private walk(dir: string, prefix: string, forms: Map<string, FileForm>): void {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const full = path.join(dir, entry.name);
+      const urlPath = `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) {
+        this.walk(full, urlPath, forms);
+        continue;
+      }
+      // A link is served only when it names a regular file inside the build.
+      let real: string;
+      try {
+        real = realpathSync(full);
+      } catch {
+        continue;
+      }
+      if (!real.startsWith(this.root + path.sep)) continue;
+      const info = statSync(real);
+      if (!info.isFile()) continue;
+      forms.set(urlPath, {
+        file: real,
+        size: info.size,
+        etag: `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+        ...(info.size <= IN_MEMORY_BYTES ? { body: readFileSync(real) } : {}),
+      });
+    }
   }
 }
 
@@ -106,10 +156,6 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
     if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
   }
   return accepted;
-}
-
-export function etagOf(file: StoredFile): string {
-  return `"${file.size.toString(16)}-${Math.floor(file.mtimeMs).toString(16)}"`;
 }
 
 // If-None-Match holds the current tag (weak or strong) or "*".

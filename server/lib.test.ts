@@ -1,46 +1,22 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { IN_MEMORY_BYTES } from './files.ts';
+import { request, type Reply } from './http.testing.ts';
 import { startWebServer, type WebServer } from './lib.ts';
 
 const KEY = 'abcdef0123456789abcdef0123456789';
 const SECRET = 'outside-the-build';
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 
-type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-function request(
-  origin: string,
-  target: string,
-  init: { method?: string; headers?: Record<string, string> } = {},
-): Promise<Reply> {
-  const { hostname, port } = new URL(origin);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      { hostname, port, path: target, method: init.method ?? 'GET', headers: init.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
 // A stand-in for the weather service: records what it is asked, and misbehaves on request.
-type Behaviour = 'answer' | 'hang' | 'drop' | 'redirect' | 'huge' | 'html';
+type Behaviour =
+  'answer' | 'hang' | 'drop' | 'redirect' | 'huge' | 'html' | 'echo-type' | 'json-html';
 let behaviour: Behaviour = 'answer';
 const upstreamSeen: URL[] = [];
 const upstream = http.createServer((req, res) => {
@@ -55,6 +31,16 @@ const upstream = http.createServer((req, res) => {
   if (behaviour === 'html') {
     res.writeHead(200, { 'Content-Type': 'text/html' });
     return res.end('<p>hello</p>');
+  }
+  if (behaviour === 'echo-type') {
+    res.writeHead(200, {
+      'Content-Type': `application/json; x-echo=${url.searchParams.get('appid')}`,
+    });
+    return res.end('{"cod":200}');
+  }
+  if (behaviour === 'json-html') {
+    res.writeHead(200, { 'Content-Type': 'application/json, text/html' });
+    return res.end('<script>parent.stolen = document.cookie</script>');
   }
   if (url.pathname.startsWith('/img/')) {
     res.writeHead(200, { 'Content-Type': 'image/png' });
@@ -82,6 +68,8 @@ beforeAll(async () => {
   mkdirSync(path.join(root, 'assets/assets'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'favicon.ico'), 'icon');
+  // Larger than what the server holds in memory: streamed from disk.
+  writeFileSync(path.join(root, 'city.list.json'), Buffer.alloc(IN_MEMORY_BYTES + 500_000, 65));
   writeFileSync(path.join(root, '.web-build.json'), '{}');
   const script = Buffer.from('console.log("app");'.repeat(100));
   writeFileSync(path.join(root, BUNDLE), script);
@@ -95,6 +83,7 @@ beforeAll(async () => {
     iconUpstreamOrigin: upstreamOrigin,
     timeoutMs: 300,
     requestsPerMinute: 10_000,
+    upstreamPerMinute: 10_000,
   };
   const options = { dir: root, port: 0, log: (line: string) => log.push(line) };
   server = await startWebServer({ ...options, proxy });
@@ -362,5 +351,249 @@ describe('requests out of the ordinary', () => {
     expect(log).toHaveLength(4);
     expect(log.filter((line) => line.includes(KEY))).toEqual([]);
     expect(log[0]).toMatch(/ GET \/data\/2\.5\/weather 200 /);
+  });
+});
+
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function settledDescriptors(atMost: number): Promise<number> {
+  for (let i = 0; i < 40 && openDescriptors() > atMost; i++) await sleep(50);
+  return openDescriptors();
+}
+
+// Asks for a file and goes away after its first 100 bytes.
+function brokenOff(origin: string, target: string): Promise<void> {
+  const { port } = new URL(origin);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () =>
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: x\r\n\r\n`),
+    );
+    let received = 0;
+    socket.on('data', (chunk) => {
+      received += chunk.length;
+      if (received >= 100) socket.destroy();
+    });
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve());
+  });
+}
+
+async function inBatches(count: number, each: () => Promise<unknown>): Promise<void> {
+  for (let done = 0; done < count; done += 50) {
+    await Promise.all(Array.from({ length: Math.min(50, count - done) }, each));
+  }
+}
+
+describe('what visitors cannot take from the server', () => {
+  test('downloads broken off, and whole ones, leave no file descriptor open', async () => {
+    await request(server.origin, '/city.list.json');
+    const before = await settledDescriptors(Infinity);
+    await inBatches(1000, () => brokenOff(server.origin, '/city.list.json'));
+    const agent = new http.Agent({ keepAlive: false });
+    await inBatches(1000, async () => {
+      const reply = await new Promise<number>((resolve, reject) =>
+        http
+          .get(`${server.origin}/city.list.json`, { agent }, (res) => {
+            let size = 0;
+            res.on('data', (chunk) => (size += chunk.length));
+            res.on('end', () => resolve(size));
+          })
+          .on('error', reject),
+      );
+      expect(reply).toBe(IN_MEMORY_BYTES + 500_000);
+    });
+    expect(await settledDescriptors(before)).toBeLessThanOrEqual(before);
+    expect((await request(server.origin, '/city.list.json')).status).toBe(200);
+  }, 60_000);
+
+  test('clients that never finish their headers get 408 and are let go', async () => {
+    const lines: string[] = [];
+    const strict = await startWebServer({
+      dir: root,
+      port: 0,
+      headersTimeoutMs: 1000,
+      log: (line) => lines.push(line),
+    });
+    try {
+      const before = await settledDescriptors(Infinity);
+      // The clients live in a process of their own, so the descriptors counted here are only the
+      // server's; they keep their side open and never read, as an attacker would.
+      const clients = spawn(
+        process.execPath,
+        [
+          '-e',
+          `const net = require('node:net'); let open = 0; const statuses = [];
+          for (let i = 0; i < 200; i++) {
+            const s = net.connect({ port: ${new URL(strict.origin).port}, host: '127.0.0.1', allowHalfOpen: true }, () => {
+              s.write('GET / HTTP/1.1\\r\\nHost: x\\r\\nX-Half: ');
+              if (++open === 200) console.log('connected');
+            });
+            s.on('data', (d) => statuses.push(String(d).split(' ')[1]));
+            s.on('error', () => {});
+          }
+          process.stdin.on('data', () => { console.log(JSON.stringify(statuses)); process.exit(0); });`,
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      );
+      let output = '';
+      clients.stdout.on('data', (chunk) => (output += chunk));
+      while (!output.includes('connected')) await sleep(20);
+      expect((await request(strict.origin, '/')).status).toBe(200);
+      await sleep(2500);
+      expect(await settledDescriptors(before)).toBeLessThanOrEqual(before + 2);
+      clients.stdin.write('done\n');
+      await new Promise((resolve) => clients.on('exit', resolve));
+      const statuses = JSON.parse(output.split('\n')[1]) as string[];
+      expect(statuses).toEqual(Array(200).fill('408'));
+      const clientErrors = lines.filter((line) => line.includes('client error'));
+      expect(clientErrors).toHaveLength(200);
+      expect(clientErrors[0]).toMatch(/ 127\.0\.0\.1 - - 408 client error$/);
+    } finally {
+      await strict.close();
+    }
+  }, 30_000);
+
+  test('the build is read once at start: later changes wait for a restart', async () => {
+    const build = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
+    writeFileSync(path.join(build, 'index.html'), '<title>first</title>');
+    const first = await startWebServer({ dir: build, port: 0, log: () => undefined });
+    try {
+      writeFileSync(path.join(build, 'index.html'), '<title>second</title>');
+      writeFileSync(path.join(build, 'added.js'), 'added');
+      expect((await request(first.origin, '/')).body.toString()).toBe('<title>first</title>');
+      expect((await request(first.origin, '/added.js')).status).toBe(404);
+    } finally {
+      await first.close();
+    }
+    const restarted = await startWebServer({ dir: build, port: 0, log: () => undefined });
+    try {
+      expect((await request(restarted.origin, '/')).body.toString()).toBe('<title>second</title>');
+      expect((await request(restarted.origin, '/added.js')).status).toBe(200);
+    } finally {
+      await restarted.close();
+      rmSync(build, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('proxy answers carry the server’s own headers', () => {
+  test.each([
+    ['echo-type', '{"cod":200}'],
+    ['json-html', '<script>parent.stolen = document.cookie</script>'],
+  ] as const)('an upstream typing its answer "%s"', async (mode, body) => {
+    behaviour = mode;
+    const reply = await request(
+      server.origin,
+      `/data/2.5/weather?lat=7&lon=${mode}`.replace(mode, String(mode.charCodeAt(0))),
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(JSON.stringify(reply.headers)).not.toContain(KEY);
+    expect(reply.body.toString()).toBe(body);
+  });
+
+  test.each([
+    ['9e1', '90'],
+    ['%2B5', '5'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    ['-0.001', '0'],
+    ['51.50853', '51.51'],
+  ])('latitude %s goes upstream as the store files it: %s', async (lat, sent) => {
+    // A longitude of each case's own, so that no case is answered from another's stored answer.
+    const lon = `2.${lat.length}${lat.charCodeAt(0)}`;
+    await request(server.origin, `/data/2.5/weather?lat=${lat}&lon=${lon}&units=imperial`);
+    expect(upstreamSeen).toHaveLength(1);
+    expect(upstreamSeen[0].searchParams.get('lat')).toBe(sent);
+  });
+});
+
+describe('one budget for the key', () => {
+  test('concurrent clients cannot push upstream calls past it; stored answers still come', async () => {
+    const budgeted = await startWebServer({
+      dir: root,
+      port: 0,
+      log: () => undefined,
+      trustProxy: true,
+      proxy: {
+        apiKey: KEY,
+        upstreamOrigin: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+        iconUpstreamOrigin: 'http://127.0.0.1:1',
+        requestsPerMinute: 1000,
+        upstreamPerMinute: 20,
+      },
+    });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 40 }, async (_, client) => {
+          const mine: Reply[] = [];
+          for (let i = 0; i < 5; i++) {
+            mine.push(
+              await request(budgeted.origin, `/data/2.5/weather?lat=${client}.${i}&lon=-3`, {
+                headers: { 'X-Forwarded-For': `198.51.100.${client}` },
+              }),
+            );
+          }
+          return mine;
+        }),
+      );
+      const all = replies.flat();
+      expect(upstreamSeen).toHaveLength(20);
+      expect(all.filter((reply) => reply.status === 200)).toHaveLength(20);
+      const refused = all.filter((reply) => reply.status !== 200);
+      expect(refused).toHaveLength(180);
+      for (const reply of refused) {
+        expect(reply.status).toBe(503);
+        expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+        expect(Number(reply.headers['retry-after'])).toBeLessThanOrEqual(60);
+        expect(serviceBody(reply)).toEqual({ cod: '503', message: expect.any(String) });
+      }
+      // An answer the store holds costs no call, so it still comes past the budget.
+      const servedAt = replies.flatMap((mine, client) =>
+        mine.flatMap((reply, i) => (reply.status === 200 ? [`lat=${client}.${i}`] : [])),
+      );
+      const again = await request(budgeted.origin, `/data/2.5/weather?${servedAt[0]}&lon=-3`);
+      expect(again.status).toBe(200);
+      expect(upstreamSeen).toHaveLength(20);
+    } finally {
+      await budgeted.close();
+    }
+  });
+
+  test('one IPv6 /64 is one client; what is not an address is not believed', async () => {
+    const ask = (client: string) =>
+      request(limited.origin, `/data/2.5/weather?lat=4&lon=4`, {
+        headers: { 'X-Forwarded-For': client },
+      });
+    for (let i = 1; i <= 3; i++) expect((await ask(`2001:db8:1:2::${i}`)).status).toBe(200);
+    expect((await ask('2001:db8:1:2:ffff:1:2:3')).status).toBe(429);
+    expect((await ask('2001:db8:1:3::1')).status).toBe(200);
+  });
+});
+
+describe('the log', () => {
+  test('names the client by its parsed address and a broken-off answer as aborted', async () => {
+    await sleep(50);
+    log.length = 0;
+    await brokenOff(server.origin, '/city.list.json');
+    await request(limited.origin, '/', {
+      headers: { 'X-Forwarded-For': '203.0.113.9 GET /forged 200 1 1ms' },
+    });
+    await request(limited.origin, '/favicon.ico', {
+      headers: { 'X-Forwarded-For': '192.0.2.200, 2001:DB8:a:b:c:d:e:f' },
+    });
+    await sleep(100);
+    expect(log).toHaveLength(3);
+    expect(log.find((line) => line.includes('/city.list.json'))).toMatch(
+      / 127\.0\.0\.1 GET \/city\.list\.json aborted - /,
+    );
+    expect(log.find((line) => line.includes(' / '))).toMatch(/Z 127\.0\.0\.1 GET \/ 200 /);
+    expect(log.find((line) => line.includes('favicon'))).toMatch(
+      /Z 2001:db8:a:b::\/64 GET \/favicon\.ico 200 /,
+    );
+    expect(log.join('\n')).not.toContain('forged');
   });
 });

@@ -1,21 +1,19 @@
 // The production web server: the web build's files with their cache and security headers, and in
 // proxy mode the weather service's requests answered with the key only the server holds.
-import { createReadStream, readFileSync } from 'node:fs';
+import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
+import { clientOf, clientOfAddress } from './clients.ts';
 import {
   acceptedEncodings,
-  BuildFolder,
-  cacheControl,
-  contentType,
-  etagOf,
+  BuildTable,
   isFresh,
   isPageAddress,
   requestPath,
-  STORED_ENCODINGS,
-  type StoredFile,
+  type BuildFile,
 } from './files.ts';
 import {
   createProxy,
@@ -34,6 +32,8 @@ export type WebServerOptions = {
   trustProxy?: boolean;
   // false: the stored brotli and gzip forms are ignored (for comparing bytes on the wire).
   precompressed?: boolean;
+  // How long a client may take to send a request's headers (408 after it).
+  headersTimeoutMs?: number;
   log?: (line: string) => void;
 };
 
@@ -41,9 +41,12 @@ export type WebServer = { origin: string; close(): Promise<void> };
 
 // What the build tells the server about itself (written by the build; never served).
 export const BUILD_INFO_FILE = '.web-build.json';
-export type BuildInfo = { apiOrigin: string; iconOrigin: string; mapTileOrigin: string };
+// No map tile origin: the tiles come from this server.
+export type BuildInfo = { apiOrigin: string; iconOrigin: string; mapTileOrigin?: string };
 
 const MAX_URL_LENGTH = 4096;
+const HEADERS_TIMEOUT_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export function contentSecurityPolicy(info: BuildInfo | undefined): string {
   const others = (origins: (string | undefined)[]) =>
@@ -66,6 +69,11 @@ export function contentSecurityPolicy(info: BuildInfo | undefined): string {
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
+}
+
+// The build's facts for the server: the origins its content policy lets the page reach.
+export function writeBuildInfo(dir: string, info: BuildInfo): void {
+  writeFileSync(path.join(dir, BUILD_INFO_FILE), `${JSON.stringify(info)}\n`);
 }
 
 function readBuildInfo(root: string): BuildInfo | undefined {
@@ -96,13 +104,11 @@ function fromOtherSite(req: http.IncomingMessage): boolean {
   }
 }
 
-function clientOf(req: http.IncomingMessage, trustProxy: boolean): string {
-  const forwarded = req.headers['x-forwarded-for'];
-  if (trustProxy && typeof forwarded === 'string') {
-    const last = forwarded.split(',').pop()?.trim();
-    if (last) return last;
-  }
-  return req.socket.remoteAddress ?? 'unknown';
+// The status a request that never reached the handler gets, by the parser's or Node's code.
+function clientErrorStatus(code: string | undefined): number {
+  if (code === 'HPE_HEADER_OVERFLOW') return 431;
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
+  return 400;
 }
 
 // The body length each answer was sent with, for its log line.
@@ -119,34 +125,24 @@ function writeHead(
 }
 
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
-  const folder = new BuildFolder(options.dir);
-  const proxy = options.proxy ? createProxy(options.proxy) : undefined;
+  const build = new BuildTable(options.dir);
   const secret = options.proxy?.apiKey;
   const write = options.log ?? ((line: string) => console.log(line));
   // Belt and braces: nothing the server logs can carry the key.
   const log = (line: string) => write(secret ? line.split(secret).join('<key>') : line);
+  const proxy = options.proxy ? createProxy(options.proxy, log) : undefined;
+  await proxy?.ready();
 
-  // The build's facts are read again now and then, so a new deploy brings its own policy.
-  let policy = { text: '', readAt: -Infinity };
-  const currentPolicy = () => {
-    if (performance.now() - policy.readAt > 2000) {
-      policy = {
-        text: contentSecurityPolicy(readBuildInfo(folder.root)),
-        readAt: performance.now(),
-      };
-    }
-    return policy.text;
-  };
-  const securityHeaders = () => ({
-    'Content-Security-Policy': currentPolicy(),
+  const securityHeaders = {
+    'Content-Security-Policy': contentSecurityPolicy(readBuildInfo(build.root)),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'strict-origin-when-cross-origin',
-  });
+  };
 
   function sendPlain(res: http.ServerResponse, status: number, text: string, extra = {}) {
     const body = Buffer.from(`${text}\n`);
     writeHead(res, status, {
-      ...securityHeaders(),
+      ...securityHeaders,
       ...extra,
       'Content-Type': 'text/plain; charset=utf-8',
       'Content-Length': body.length,
@@ -157,7 +153,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
 
   function sendAnswer(req: http.IncomingMessage, res: http.ServerResponse, answer: ProxyAnswer) {
     writeHead(res, answer.status, {
-      'X-Content-Type-Options': 'nosniff',
+      ...securityHeaders,
       'Cache-Control': 'no-store',
       ...answer.headers,
       'Content-Type': answer.contentType,
@@ -166,53 +162,35 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     res.end(req.method === 'HEAD' ? undefined : answer.body);
   }
 
-  async function sendFile(
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    urlPath: string,
-    file: StoredFile,
-  ) {
-    const accepted = acceptedEncodings(req.headers['accept-encoding']);
-    let chosen = file;
-    let encoding: string | undefined;
-    let hasStoredForms = false;
-    for (const stored of options.precompressed === false ? [] : STORED_ENCODINGS) {
-      const compressed = await folder.find(urlPath + stored.suffix);
-      if (!compressed) continue;
-      hasStoredForms = true;
-      if (!encoding && accepted.has(stored.encoding)) {
-        chosen = compressed;
-        encoding = stored.encoding;
-      }
-    }
-    const etag = etagOf(chosen);
+  async function sendFile(req: http.IncomingMessage, res: http.ServerResponse, file: BuildFile) {
+    const hasStoredForms = options.precompressed !== false && file.compressed.length > 0;
+    const accepted = hasStoredForms ? acceptedEncodings(req.headers['accept-encoding']) : undefined;
+    const form =
+      (accepted && file.compressed.find(({ encoding }) => accepted.has(encoding!))) || file.plain;
     const headers: Record<string, string | number> = {
-      ...securityHeaders(),
-      'Cache-Control': cacheControl(urlPath),
-      ETag: etag,
+      ...securityHeaders,
+      'Cache-Control': file.cacheControl,
+      ETag: form.etag,
       ...(hasStoredForms ? { Vary: 'Accept-Encoding' } : {}),
     };
-    if (isFresh(req.headers['if-none-match'], etag)) {
+    if (isFresh(req.headers['if-none-match'], form.etag)) {
       writeHead(res, 304, headers);
       res.end();
       return;
     }
     writeHead(res, 200, {
       ...headers,
-      'Content-Type': contentType(urlPath),
-      'Content-Length': chosen.size,
-      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      'Content-Type': file.contentType,
+      'Content-Length': form.size,
+      ...(form.encoding ? { 'Content-Encoding': form.encoding } : {}),
     });
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(chosen.file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
+    if (req.method === 'HEAD') res.end();
+    else if (form.body) res.end(form.body);
+    // A client that goes away takes the file's stream (and its descriptor) with it.
+    else await pipeline(createReadStream(form.file), res).catch(() => res.destroy());
   }
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse, client: string) {
     const target = req.url ?? '/';
     const checked = requestPath(target);
     const urlPath = checked.kind === 'path' ? checked.urlPath : '';
@@ -234,57 +212,64 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       const query = new URLSearchParams(
         target.includes('?') ? target.slice(target.indexOf('?') + 1) : '',
       );
-      return sendAnswer(
-        req,
-        res,
-        await proxy.answer(urlPath, query, clientOf(req, !!options.trustProxy)),
-      );
+      return sendAnswer(req, res, await proxy.answer(urlPath, query, client));
     }
-    const file = urlPath.endsWith('/') ? undefined : await folder.find(urlPath);
-    if (file) return sendFile(req, res, urlPath, file);
-    if (isPageAddress(urlPath)) {
-      const page = await folder.find('/index.html');
-      if (page) return sendFile(req, res, '/index.html', page);
-    }
+    const file =
+      build.get(urlPath) ?? (isPageAddress(urlPath) ? build.get('/index.html') : undefined);
+    if (file) return sendFile(req, res, file);
     sendPlain(res, 404, 'Not Found');
   }
 
-  const server = http.createServer((req, res) => {
-    const started = process.hrtime.bigint();
-    res.on('close', () => {
-      const ms = Number(process.hrtime.bigint() - started) / 1e6;
-      const length = sentLength.get(res) ?? '-';
-      log(
-        `${new Date().toISOString()} ${clientOf(req, !!options.trustProxy)} ${req.method} ` +
-          `${shownTarget(req.url ?? '')} ${res.headersSent ? res.statusCode : 'aborted'} ${length} ${ms.toFixed(1)}ms`,
-      );
-    });
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendPlain(res, 500, 'Internal Server Error');
-      else res.destroy();
-    });
-  });
-  // Requests that never reach the handler (broken syntax, oversized headers) still get a line.
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: import('node:net').Socket) => {
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-    log(
-      `${new Date().toISOString()} ${socket.remoteAddress ?? 'unknown'} - - ${status} client error`,
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const server = http.createServer(
+    // Timeouts are checked every second, not every 30 (Node's default), so a client slow on its
+    // headers is let go when its time is up.
+    { connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    (req, res) => {
+      const started = process.hrtime.bigint();
+      // Taken now: once the client has gone, its socket no longer knows the address.
+      const client = clientOf(req, !!options.trustProxy);
+      res.on('close', () => {
+        const ms = Number(process.hrtime.bigint() - started) / 1e6;
+        const outcome = res.writableFinished
+          ? `${res.statusCode} ${sentLength.get(res) ?? '-'}`
+          : 'aborted -';
+        log(
+          `${new Date().toISOString()} ${client} ${req.method} ${shownTarget(req.url ?? '')} ` +
+            `${outcome} ${ms.toFixed(1)}ms`,
+        );
+      });
+      handle(req, res, client).catch(() => {
+        if (!res.headersSent) sendPlain(res, 500, 'Internal Server Error');
+        else res.destroy();
+      });
+    },
+  );
+  // Requests that never reach the handler (broken syntax, oversized headers, headers too slow)
+  // get one line and a short answer, and their socket is let go at once.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    // A client that went away mid-request has that request's own line ("aborted").
+    if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+    const status = clientErrorStatus(error.code);
+    const client = clientOfAddress(socket.remoteAddress) ?? 'unknown';
+    log(`${new Date().toISOString()} ${client} - - ${status} client error`);
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
     );
-    if (socket.writable) {
-      socket.end(
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
-    } else {
-      socket.destroy();
-    }
+    socket.destroy();
   });
-  server.requestTimeout = 30_000;
-  server.headersTimeout = 20_000;
+  server.headersTimeout = headersTimeout;
+  server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, headersTimeout);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
+    });
+  } catch (error) {
+    await proxy?.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const host =
     options.host && options.host !== '0.0.0.0' && options.host !== '::'
@@ -292,10 +277,12 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       : '127.0.0.1';
   return {
     origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await proxy?.close();
+    },
   };
 }

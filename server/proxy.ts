@@ -1,6 +1,11 @@
 // Proxy mode: the server asks the weather service for the browser, with the real key that only
 // the server holds. Only the app's own parameters go upstream, checked; answers are kept for a
-// while per rounded point; each client gets a bounded rate.
+// while per rounded point; each client gets a bounded rate, and all of them together a budget of
+// upstream calls.
+import { AnswerStore } from './answerStore.ts';
+import { MemoryState } from './proxyState.ts';
+import { redisState } from './redisState.ts';
+import { iconCode, MAX_NEARBY_PLACES, readPoint } from './weatherQuery.ts';
 
 export type ProxySettings = {
   apiKey: string;
@@ -12,6 +17,13 @@ export type ProxySettings = {
   cacheMs?: number;
   // Weather requests (current and nearby) each client may make per minute; icons get ten times.
   requestsPerMinute?: number;
+  // Weather calls the server makes upstream per minute, all clients together.
+  upstreamPerMinute?: number;
+  // redis://host:port: the answers, rates and budget are shared by every server naming it;
+  // without it they live in this server's own memory.
+  redisUrl?: string;
+  // The longest a request waits on one Redis operation before going on without it.
+  redisTimeLimitMs?: number;
 };
 
 export type ProxyAnswer = {
@@ -22,23 +34,34 @@ export type ProxyAnswer = {
 };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const ICON_PATH = /^\/img\/wn\/(\d\d[dn])@2x\.png$/;
+const PNG_TYPE = 'image/png';
 const UNITS = new Set(['standard', 'metric', 'imperial']);
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
-const MAX_CACHE_BYTES = 64 * 1024 * 1024;
 const ICON_CACHE_MS = 24 * 60 * 60 * 1000;
-const DEFAULTS = { timeoutMs: 15_000, cacheMs: 10 * 60 * 1000, requestsPerMinute: 60 };
+const ICON_STORE_BYTES = 4 * 1024 * 1024;
+const DEFAULTS = {
+  timeoutMs: 15_000,
+  cacheMs: 10 * 60 * 1000,
+  requestsPerMinute: 60,
+  upstreamPerMinute: 60,
+};
 
 // The weather service's own kind of error body.
-export function serviceError(status: number, message: string): ProxyAnswer {
+export function serviceError(
+  status: number,
+  message: string,
+  headers?: Record<string, string>,
+): ProxyAnswer {
   const cod = status === 401 || status === 429 ? status : String(status);
   return {
     status,
     contentType: JSON_TYPE,
     body: Buffer.from(JSON.stringify({ cod, message })),
+    ...(headers ? { headers } : {}),
   };
 }
+
+const storedAnswer = (body: Buffer): ProxyAnswer => ({ status: 200, contentType: JSON_TYPE, body });
 
 export const PROXY_PATHS = ['/data/2.5/weather', '/data/2.5/find'];
 
@@ -48,23 +71,16 @@ export function isProxyPath(urlPath: string): boolean {
 
 type Checked = { query: URLSearchParams; cacheKey: string } | { error: ProxyAnswer };
 
-function coordinate(text: string | null, limit: number): number | undefined {
-  if (text === null || !DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
+// About a kilometre: the service's answers change little within it, and about every ten minutes.
+// The point goes upstream as the store files it, so a stored answer is the one for its key.
+const pointText = (value: number) => String(Number(value.toFixed(2)));
 
 // The app's parameters, checked as the service would; everything else the browser sent (its
 // placeholder key included) is dropped.
 export function checkWeatherQuery(urlPath: string, params: URLSearchParams): Checked {
-  const latText = params.get('lat');
-  const lonText = params.get('lon');
-  if (!latText || !lonText) return { error: serviceError(400, 'Nothing to geocode') };
-  const lat = coordinate(latText, 90);
-  if (lat === undefined) return { error: serviceError(400, 'wrong latitude') };
-  const lon = coordinate(lonText, 180);
-  if (lon === undefined) return { error: serviceError(400, 'wrong longitude') };
-  const query = new URLSearchParams({ lat: latText, lon: lonText });
+  const point = readPoint(params);
+  if ('error' in point) return { error: serviceError(400, point.error) };
+  const query = new URLSearchParams({ lat: pointText(point.lat), lon: pointText(point.lon) });
   const units = params.get('units');
   if (units !== null) {
     if (!UNITS.has(units)) return { error: serviceError(400, 'wrong units') };
@@ -72,80 +88,19 @@ export function checkWeatherQuery(urlPath: string, params: URLSearchParams): Che
   }
   const cnt = params.get('cnt');
   if (urlPath === '/data/2.5/find' && cnt !== null) {
-    if (!/^\d{1,2}$/.test(cnt) || Number(cnt) < 1 || Number(cnt) > 50) {
-      return { error: serviceError(400, 'cnt must be from 1 to 50') };
+    if (!/^\d{1,2}$/.test(cnt) || Number(cnt) < 1 || Number(cnt) > MAX_NEARBY_PLACES) {
+      return { error: serviceError(400, `cnt must be from 1 to ${MAX_NEARBY_PLACES}`) };
     }
     query.set('cnt', String(Number(cnt)));
   }
-  // About a kilometre: the service's answers change little within it, and about every ten minutes.
-  const point = `${lat.toFixed(2)},${lon.toFixed(2)}`;
-  const cacheKey = `${urlPath}|${point}|${query.get('units') ?? ''}|${query.get('cnt') ?? ''}`;
+  // One flat string (a template would make a tree of pieces, several times its length in memory).
+  const cacheKey = [
+    urlPath,
+    `${query.get('lat')},${query.get('lon')}`,
+    query.get('units') ?? '',
+    query.get('cnt') ?? '',
+  ].join('|');
   return { query, cacheKey };
-}
-
-type Entry = { answer: ProxyAnswer; expires: number };
-
-// A time-bounded answer store with a byte budget; the oldest entries go first.
-class AnswerCache {
-  private entries = new Map<string, Entry>();
-  private bytes = 0;
-
-  get(key: string, now: number): ProxyAnswer | undefined {
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    if (entry.expires <= now) {
-      this.delete(key);
-      return undefined;
-    }
-    return entry.answer;
-  }
-
-  set(key: string, answer: ProxyAnswer, expires: number): void {
-    this.delete(key);
-    this.entries.set(key, { answer, expires });
-    this.bytes += answer.body.length;
-    for (const oldest of this.entries.keys()) {
-      if (this.bytes <= MAX_CACHE_BYTES) break;
-      this.delete(oldest);
-    }
-  }
-
-  private delete(key: string): void {
-    const entry = this.entries.get(key);
-    if (!entry) return;
-    this.bytes -= entry.answer.body.length;
-    this.entries.delete(key);
-  }
-}
-
-// A token bucket per client: a full minute's allowance at once, refilled continuously.
-class RateLimiter {
-  private buckets = new Map<string, { tokens: number; at: number }>();
-  private readonly perMinute: number;
-
-  constructor(perMinute: number) {
-    this.perMinute = perMinute;
-  }
-
-  allow(client: string, now: number): boolean {
-    const bucket = this.buckets.get(client) ?? { tokens: this.perMinute, at: now };
-    bucket.tokens = Math.min(
-      this.perMinute,
-      bucket.tokens + ((now - bucket.at) * this.perMinute) / 60_000,
-    );
-    bucket.at = now;
-    const allowed = bucket.tokens >= 1;
-    if (allowed) bucket.tokens -= 1;
-    this.buckets.set(client, bucket);
-    // Full buckets hold nothing worth keeping.
-    if (this.buckets.size > 10_000) {
-      for (const [key, b] of this.buckets) {
-        if (b.tokens + ((now - b.at) * this.perMinute) / 60_000 >= this.perMinute)
-          this.buckets.delete(key);
-      }
-    }
-    return allowed;
-  }
 }
 
 // Timeouts are DOMExceptions, which need not be Errors of this realm.
@@ -164,17 +119,30 @@ async function readLimited(response: Response): Promise<Buffer | undefined> {
   return Buffer.concat(chunks);
 }
 
+const tooMany = () => serviceError(429, 'Too many requests: try again in a minute');
+
 export type Proxy = {
   answer(urlPath: string, params: URLSearchParams, client: string): Promise<ProxyAnswer>;
+  // Resolves once the shared state has been reached, or found out of reach, at start.
+  ready(): Promise<void>;
+  close(): Promise<void>;
 };
 
-export function createProxy(settings: ProxySettings): Proxy {
-  const { timeoutMs, cacheMs, requestsPerMinute } = { ...DEFAULTS, ...settings };
-  const cache = new AnswerCache();
-  const weatherLimit = new RateLimiter(requestsPerMinute);
-  const iconLimit = new RateLimiter(requestsPerMinute * 10);
+export function createProxy(settings: ProxySettings, log: (line: string) => void): Proxy {
+  const { timeoutMs, cacheMs, requestsPerMinute, upstreamPerMinute } = {
+    ...DEFAULTS,
+    ...settings,
+  };
+  const limits = { requestsPerMinute, upstreamPerMinute };
+  const state = settings.redisUrl
+    ? redisState({ url: settings.redisUrl, timeLimitMs: settings.redisTimeLimitMs, log }, limits)
+    : new MemoryState(limits);
+  // The icons are few and never change: each server keeps its own.
+  const icons = new AnswerStore(ICON_STORE_BYTES);
   // Requests for the same key while one is on its way share its answer.
   const inFlight = new Map<string, Promise<ProxyAnswer>>();
+  // While another server asks for a point, this one waits for its answer at most this long.
+  const claimMs = timeoutMs + 1000;
 
   // An upstream that echoes its request (some error pages do) must not hand the key on.
   const keyBytes = Buffer.from(settings.apiKey);
@@ -183,70 +151,95 @@ export function createProxy(settings: ProxySettings): Proxy {
       ? Buffer.from(body.toString('latin1').split(settings.apiKey).join('0'.repeat(32)), 'latin1')
       : body;
 
-  async function fetchUpstream(url: string, accept: string, kind: RegExp): Promise<ProxyAnswer> {
+  // The answer goes out with the type this server gives it, once the upstream's says it is one.
+  async function fetchUpstream(url: string, type: string, kind: RegExp): Promise<ProxyAnswer> {
     let response: Response;
     try {
       response = await fetch(url, {
-        headers: { Accept: accept },
+        headers: { Accept: type },
         redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
-      const timedOut = isTimeout(error);
-      return timedOut
+      return isTimeout(error)
         ? serviceError(504, 'The weather service did not answer in time')
         : serviceError(502, 'The weather service could not be reached');
     }
     try {
-      const type = response.headers.get('content-type') ?? '';
       const body = await readLimited(response);
-      if (!body || !kind.test(type) || (response.status >= 300 && response.status < 400)) {
+      const given = response.headers.get('content-type') ?? '';
+      if (!body || !kind.test(given) || (response.status >= 300 && response.status < 400)) {
         return serviceError(502, 'The weather service gave an answer that cannot be passed on');
       }
       return { status: response.status, contentType: type, body: withoutKey(body) };
     } catch (error) {
-      const timedOut = isTimeout(error);
-      return timedOut
+      return isTimeout(error)
         ? serviceError(504, 'The weather service did not answer in time')
         : serviceError(502, 'The weather service broke off its answer');
     }
   }
 
-  function cached(
-    key: string,
-    ttl: number,
-    load: () => Promise<ProxyAnswer>,
-  ): Promise<ProxyAnswer> {
-    const hit = cache.get(key, Date.now());
-    if (hit) return Promise.resolve(hit);
+  function shared(key: string, load: () => Promise<ProxyAnswer>): Promise<ProxyAnswer> {
     let pending = inFlight.get(key);
     if (!pending) {
-      pending = load()
-        .then((answer) => {
-          if (answer.status === 200) cache.set(key, answer, Date.now() + ttl);
-          return answer;
-        })
-        .finally(() => inFlight.delete(key));
+      pending = load().finally(() => inFlight.delete(key));
       inFlight.set(key, pending);
     }
     return pending;
   }
 
+  // One call upstream per key at a time, across every server sharing the state: the one that
+  // claims the key asks, the others wait for the answer it stores.
+  async function weatherAnswer(key: string, url: string): Promise<ProxyAnswer> {
+    const hit = await state.stored(key);
+    if (hit) return storedAnswer(hit);
+    const ask = async () => {
+      const wait = await state.takeUpstreamCall();
+      if (wait > 0) {
+        return serviceError(503, 'The weather service is asked too often: try again later', {
+          'Retry-After': String(Math.ceil(wait / 1000)),
+        });
+      }
+      const answer = await fetchUpstream(url, JSON_TYPE, /^application\/json\b/);
+      if (answer.status === 200) await state.store(key, answer.body, cacheMs);
+      return answer;
+    };
+    const deadline = Date.now() + claimMs;
+    while (Date.now() < deadline) {
+      if ((await state.claim(key, claimMs)) === 'mine') {
+        try {
+          // Stored by another server between the first look and the claim.
+          const again = await state.stored(key);
+          return again ? storedAnswer(again) : await ask();
+        } finally {
+          await state.release(key);
+        }
+      }
+      const waited = await state.awaitStored(key, deadline - Date.now());
+      if (waited) return storedAnswer(waited);
+    }
+    return ask();
+  }
+
+  async function iconAnswer(code: string): Promise<ProxyAnswer> {
+    const hit = icons.get(code, Date.now());
+    if (hit) return { status: 200, contentType: PNG_TYPE, body: hit };
+    const answer = await fetchUpstream(
+      `${settings.iconUpstreamOrigin}/img/wn/${code}@2x.png`,
+      PNG_TYPE,
+      /^image\/png\b/,
+    );
+    if (answer.status === 200) icons.set(code, answer.body, Date.now() + ICON_CACHE_MS, Date.now());
+    return answer;
+  }
+
   return {
     async answer(urlPath, params, client) {
-      const now = Date.now();
-      const icon = ICON_PATH.exec(urlPath);
       if (urlPath.startsWith('/img/')) {
-        if (!icon) return serviceError(404, 'Internal error');
-        if (!iconLimit.allow(client, now))
-          return serviceError(429, 'Too many requests: try again in a minute');
-        const answer = await cached(`icon|${icon[1]}`, ICON_CACHE_MS, () =>
-          fetchUpstream(
-            `${settings.iconUpstreamOrigin}/img/wn/${icon[1]}@2x.png`,
-            'image/png',
-            /^image\/png\b/,
-          ),
-        );
+        const code = iconCode(urlPath);
+        if (!code) return serviceError(404, 'Internal error');
+        if (!(await state.allowClient('icon', client))) return tooMany();
+        const answer = await shared(`icon|${code}`, () => iconAnswer(code));
         return {
           ...answer,
           headers: answer.status === 200 ? { 'Cache-Control': 'public, max-age=86400' } : {},
@@ -254,18 +247,14 @@ export function createProxy(settings: ProxySettings): Proxy {
       }
       const checked = checkWeatherQuery(urlPath, params);
       if ('error' in checked) return checked.error;
-      if (!weatherLimit.allow(client, now))
-        return serviceError(429, 'Too many requests: try again in a minute');
+      if (!(await state.allowClient('weather', client))) return tooMany();
       const query = new URLSearchParams(checked.query);
       query.set('appid', settings.apiKey);
-      const answer = await cached(checked.cacheKey, cacheMs, () =>
-        fetchUpstream(
-          `${settings.upstreamOrigin}${urlPath}?${query}`,
-          'application/json',
-          /^application\/json\b/,
-        ),
-      );
-      return { ...answer, headers: { 'Cache-Control': 'no-store' } };
+      const url = `${settings.upstreamOrigin}${urlPath}?${query}`;
+      const answer = await shared(checked.cacheKey, () => weatherAnswer(checked.cacheKey, url));
+      return { ...answer, headers: { ...answer.headers, 'Cache-Control': 'no-store' } };
     },
+    ready: () => state.ready(),
+    close: () => state.close(),
   };
 }

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { isApiKey } from '../config/settings.ts';
 import { startWebServer, type WebServerOptions } from './lib.ts';
+import { redisAddress } from './redisState.ts';
 
 type Environment = Record<string, string | undefined>;
 
@@ -39,6 +40,19 @@ function whole(env: Environment, name: string, fallback: number, min: number, ma
   return value;
 }
 
+// Redis' address may hold its password: it is checked, never printed.
+function redisUrl(env: Environment): string | undefined {
+  const value = env.REDIS_URL?.trim();
+  if (!value) return undefined;
+  try {
+    const url = new URL(value);
+    if ((url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname) return value;
+  } catch {
+    // reported below
+  }
+  return fail('REDIS_URL must be a redis:// or rediss:// address, such as redis://host:6379.');
+}
+
 export function readServerOptions(env: Environment): WebServerOptions {
   const apiKey = env.WEATHER_API_KEY ?? '';
   if (apiKey && !isApiKey(apiKey)) {
@@ -61,6 +75,8 @@ export function readServerOptions(env: Environment): WebServerOptions {
             'https://openweathermap.org',
           ),
           requestsPerMinute: whole(env, 'WEATHER_RATE_PER_MINUTE', 60, 1, 1_000_000),
+          upstreamPerMinute: whole(env, 'WEATHER_UPSTREAM_PER_MINUTE', 60, 1, 1_000_000),
+          redisUrl: redisUrl(env),
         }
       : undefined,
   };
@@ -74,7 +90,10 @@ try {
   const server = await startWebServer(options);
   console.log(
     `Web server listening on ${server.origin}, serving ${options.dir}` +
-      (options.proxy ? `, weather requests answered through ${options.proxy.upstreamOrigin}` : ''),
+      (options.proxy ? `, weather requests answered through ${options.proxy.upstreamOrigin}` : '') +
+      (options.proxy?.redisUrl
+        ? `, sharing through Redis at ${redisAddress(options.proxy.redisUrl)}`
+        : ''),
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => void server.close().finally(() => process.exit(0)));

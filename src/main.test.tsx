@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { CityWeatherScreenArguments } from './app_data/CityWeatherScreenArguments';
 import { useNavigator } from './app_widgets/navigation';
 import { screenFailedMessage } from './app_widgets/ScreenErrorBoundary';
-import { App } from './main';
+import { App } from './App';
 import { MyRoute } from './MyRoute';
 import { debugLog } from './platform/debugLog';
 

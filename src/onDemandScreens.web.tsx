@@ -5,9 +5,9 @@ import { useNavigation } from '@react-navigation/native';
 import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorView } from './app_widgets/ErrorView';
+import { ErrorView, screensFailedMessage } from './app_widgets/ErrorView';
 import type { ScreenCode } from './app_widgets/MapScreenLoader';
-import { SplashPicture } from './app_widgets/splash_widget';
+import { SplashPicture } from './app_widgets/SplashPicture';
 import { whenIdle } from './platform/scheduling';
 import { MyColor, colorText } from './utils/MyColor';
 
@@ -38,8 +38,6 @@ const afterSplash = onDemand(async () => {
   await screens.loadIconFont();
   return screens;
 });
-
-export const screensFailedMessage = "The app's screens could not be downloaded.";
 
 // The screens after the splash screen once they have come, or whether their download failed,
 // with the retry that fetches them again.

@@ -8,6 +8,7 @@ import {
   type DemoService,
   type Fault,
 } from '../../tools/demo-weather-service/testing';
+import { MAX_NEARBY_PLACES } from '../../server/weatherQuery';
 import { debugLog } from '../platform/debugLog';
 import * as http from '../platform/http';
 import { requestTimeLimitMs } from '../platform/http';
@@ -250,6 +251,11 @@ describe('fetchNearbyWeather', () => {
       ['lon', '-0.1257'],
       ['cnt', '50'],
     ]);
+  });
+
+  test('asks for as many places as the web server lets one search ask for', async () => {
+    await WeatherService.fetchNearbyWeather(1, 2, () => undefined);
+    expect((await lastRequest())?.query.cnt).toBe(String(MAX_NEARBY_PLACES));
   });
 
   test('sends a whole-number position as a float', async () => {

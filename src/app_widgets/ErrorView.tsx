@@ -4,6 +4,9 @@ import { MyColor, colorText } from '../utils/MyColor';
 
 export type ErrorAction = { label: string; onPress: () => void };
 
+// The app's own screens did not come (the web fetches them after its first script).
+export const screensFailedMessage = "The app's screens could not be downloaded.";
+
 // What the app shows in place of a screen it cannot show: a plain message and the one way on. It
 // draws no icon and no picture, so it can be drawn when nothing more than the first script came.
 export function ErrorView({ message, action }: { message: string; action: ErrorAction }) {

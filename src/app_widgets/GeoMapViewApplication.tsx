@@ -17,7 +17,6 @@ import type {
 import { numberText } from '../utils/numberText';
 import {
   CentreMark,
-  MarkedMapView,
   mapOptions,
   mapStyles as styles,
   NoInternetNotice,
@@ -25,6 +24,7 @@ import {
   SearchNote,
 } from './GeoMapViewParts';
 import { MapMarkerList } from './MapMarkerList';
+import { MarkedMapView } from './MarkedMapView';
 import { DrawerScreen } from './nav_drawer';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';

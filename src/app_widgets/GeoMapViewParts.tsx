@@ -1,11 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { MapView } from '../platform/map/MapView';
-import type { MapOptions, MapViewProps } from '../platform/map/MapViewProps';
+import type { MapOptions } from '../platform/map/MapViewProps';
 import { MyColor, colorText } from '../utils/MyColor';
-import type { MapMarkerList } from './MapMarkerList';
 
 // The drawn pieces of the map screen: they show what they are given and keep nothing.
 
@@ -27,16 +24,6 @@ export const mapOptions: MapOptions = {
 
 // Over the map's centre: the progress indicator while loading, else the crosshair that marks the
 // point a search asks about.
-// The map view with the list's markers, redrawn on its own when they change.
-export function MarkedMapView({
-  markerList,
-  ...props
-}: Omit<MapViewProps, 'markers'> & { markerList: MapMarkerList }) {
-  const { subscribe, get } = markerList;
-  const markers = useSyncExternalStore(subscribe, get, get);
-  return <MapView {...props} markers={markers} />;
-}
-
 export function CentreMark({ loading }: { loading: boolean }) {
   return (
     <View style={mapStyles.centreMark}>

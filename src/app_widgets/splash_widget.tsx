@@ -1,14 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
 
 import { globals } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
 import { lastKnownPosition } from '../platform/location';
 import { locationPermissionStatus } from '../platform/permission';
-import { ImagePath, packagedImage } from '../utils/image_path';
-import { MyColor, colorText } from '../utils/MyColor';
 import { ScreenState, useScreenState } from './ScreenState';
+import { SplashPicture } from './SplashPicture';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
 
 const waitMs = 3000;
@@ -60,28 +58,3 @@ export function SplashScreen() {
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
   return <SplashPicture />;
 }
-
-// What the splash screen shows, the whole page: the app's picture on its blue. It also stays in
-// the place of the screens after it until they have come.
-export function SplashPicture() {
-  return (
-    <View style={styles.screen} testID="splash-screen">
-      <Image
-        source={packagedImage(ImagePath.appImage)}
-        style={styles.picture}
-        resizeMode="contain"
-        accessibilityIgnoresInvertColors
-      />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colorText(MyColor.splashBlue),
-  },
-  picture: { width: 200, height: 200 },
-});

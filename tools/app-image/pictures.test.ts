@@ -6,7 +6,7 @@ import { MyColor } from '../../src/utils/MyColor';
 import { adaptiveSafeShare, appPictures, renderPicture, type Rendered } from './pictures';
 
 const root = path.join(__dirname, '../..');
-const emblem = readFileSync(path.join(__dirname, 'app_image.svg'), 'utf8');
+const emblem = readFileSync(path.join(__dirname, '..', '..', 'image', 'app_image.svg'), 'utf8');
 const rendered = new Map(
   appPictures.map((picture) => [picture.file, renderPicture(emblem, picture)]),
 );

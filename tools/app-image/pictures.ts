@@ -1,4 +1,4 @@
-// The app's pictures, all drawn from one emblem (app_image.svg): the picture the app shows, the
+// The app's pictures, all drawn from one emblem (image/app_image.svg): the picture the app shows, the
 // store icon on a solid ground, and the Android adaptive icon's foreground.
 import { Resvg } from '@resvg/resvg-js';
 

@@ -1,4 +1,4 @@
-// Renders the app's pictures from its emblem, tools/app-image/app_image.svg, into image/.
+// Renders the app's pictures from its emblem, image/app_image.svg, into image/.
 // Usage: node tools/app-image/render.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import { appPictures, renderPicture } from './pictures.ts';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
-const emblem = readFileSync(path.join(import.meta.dirname, 'app_image.svg'), 'utf8');
+const emblem = readFileSync(path.join(root, 'image', 'app_image.svg'), 'utf8');
 
 for (const picture of appPictures) {
   const { png } = renderPicture(emblem, picture);

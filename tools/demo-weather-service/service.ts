@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
+import { iconCode, MAX_NEARBY_PLACES, readPoint } from '../../server/weatherQuery.ts';
 import type { PlaceIndex } from './places.ts';
 import { currentWeather, nearbyEntry, observe, parseUnits } from './weather.ts';
 
@@ -64,9 +65,6 @@ const CONTROL_PATHS = new Set(['/__faults', '/__requests', '/__peak', '/__scope'
 const FAULT_MODES = new Set<unknown>(['hang', 'trickle', 'huge', 'bomb']);
 const MAX_CONTROL_BODY = 10 * 1024 * 1024;
 const NEARBY_DEFAULT = 10;
-const NEARBY_MAX = 50;
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const ICON_PATH = /^\/img\/wn\/(\d\d[dn])@2x\.png$/;
 const FAULT_KEYS = new Set([
   'status',
   'body',
@@ -111,12 +109,6 @@ function publicQuery(params: URLSearchParams): Record<string, string> {
   const query: Record<string, string> = {};
   for (const [k, v] of params) if (!isKey(k)) query[k] = v;
   return query;
-}
-
-function readCoordinate(text: string, limit: number): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
 }
 
 export function validateFaults(value: unknown): Fault[] {
@@ -277,13 +269,9 @@ export function createDemoService(options: ServiceOptions): http.Server {
 
   function weatherAnswer(path: string, params: URLSearchParams): Answer {
     if (params.get('appid') !== apiKey) return INVALID_KEY;
-    const latText = params.get('lat');
-    const lonText = params.get('lon');
-    if (!latText || !lonText) return badRequest('Nothing to geocode');
-    const lat = readCoordinate(latText, 90);
-    if (lat === undefined) return badRequest('wrong latitude');
-    const lon = readCoordinate(lonText, 180);
-    if (lon === undefined) return badRequest('wrong longitude');
+    const point = readPoint(params);
+    if ('error' in point) return badRequest(point.error);
+    const { lat, lon } = point;
     const units = parseUnits(params.get('units'));
     const time = now();
     if (path === '/data/2.5/weather') {
@@ -294,7 +282,7 @@ export function createDemoService(options: ServiceOptions): http.Server {
     const cntText = params.get('cnt') ?? '';
     const cnt =
       /^\d+$/.test(cntText) && Number(cntText) > 0
-        ? Math.min(Number(cntText), NEARBY_MAX)
+        ? Math.min(Number(cntText), MAX_NEARBY_PLACES)
         : NEARBY_DEFAULT;
     const list = index
       .nearest(lat, lon, cnt)
@@ -305,7 +293,7 @@ export function createDemoService(options: ServiceOptions): http.Server {
   function normalAnswer(path: string, params: URLSearchParams): Answer {
     if (path === '/data/2.5/weather' || path === '/data/2.5/find')
       return weatherAnswer(path, params);
-    const code = ICON_PATH.exec(path)?.[1] ?? '';
+    const code = iconCode(path) ?? '';
     const png = icons.get(code);
     if (png)
       return { status: 200, body: png, contentType: 'image/png', cache: iconCache.get(code) };

@@ -1,0 +1,289 @@
+// The proxy's state shared through Redis (or Valkey) by every server that names the same one: the
+// stored answers with Redis' own expiry, each client's rate, the upstream budget, and a short
+// claim per point so that one server asks upstream while the others wait for its answer.
+// Redis out of reach, slow or restarted never fails a visitor: each operation has a short time
+// limit, and past it (or while Redis is away) the server answers from its own memory, with a
+// budget of its share.
+import { randomUUID } from 'node:crypto';
+
+import { Redis } from 'ioredis';
+
+import { MINUTE_MS } from './limits.ts';
+import {
+  ICON_RATE_FACTOR,
+  MemoryState,
+  type ProxyLimits,
+  type ProxyState,
+  type RateKind,
+} from './proxyState.ts';
+
+export type RedisOptions = {
+  // redis://[user:password@]host:port[/db] or rediss:// for TLS.
+  url: string;
+  // The longest a request waits on one Redis operation before it goes on without Redis.
+  timeLimitMs?: number;
+  log: (line: string) => void;
+};
+
+export const REDIS_TIME_LIMIT_MS = 250;
+const KEY_PREFIX = 'weather-atlas:';
+// How often a server says it is there, and how long it counts as there after the last time.
+const HEARTBEAT_MS = 5_000;
+const INSTANCE_TTL_MS = 15_000;
+// How often a server that has stopped using Redis tries it again.
+const PROBE_MS = 1_000;
+const POLL_MS = 20;
+
+// Each script reads the time of the Redis server, so servers whose clocks differ count alike.
+const NOW = `local t = redis.call('TIME')
+local now = tonumber(t[1]) * 1000 + math.floor(tonumber(t[2]) / 1000)`;
+
+// The times of the last calls, newest first: one more is allowed when the n-th newest is a minute
+// old. Returns 0 (allowed, counted) or the milliseconds until a call is allowed.
+const TAKE_CALL = `${NOW}
+local n = tonumber(ARGV[1])
+local window = tonumber(ARGV[2])
+local nth = redis.call('LINDEX', KEYS[1], n - 1)
+if nth and tonumber(nth) > now - window then return tonumber(nth) + window - now end
+redis.call('LPUSH', KEYS[1], now)
+redis.call('LTRIM', KEYS[1], 0, n - 1)
+redis.call('PEXPIRE', KEYS[1], window)
+return 0`;
+
+// A token bucket, as the server's own (limits.ts): a minute's allowance at once, refilled over the
+// minute. A bucket left alone for a minute is full, so it goes.
+const ALLOW_CLIENT = `${NOW}
+local per = tonumber(ARGV[1])
+local bucket = redis.call('HMGET', KEYS[1], 'tokens', 'at')
+local tokens = tonumber(bucket[1]) or per
+local at = tonumber(bucket[2]) or now
+tokens = math.min(per, tokens + (now - at) * per / 60000)
+local allowed = 0
+if tokens >= 1 then
+  tokens = tokens - 1
+  allowed = 1
+end
+redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', now)
+redis.call('PEXPIRE', KEYS[1], 60000)
+return allowed`;
+
+const RELEASE = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
+return 0`;
+
+// Says this server is there; answers how many are.
+const HEARTBEAT = `${NOW}
+redis.call('ZADD', KEYS[1], now, ARGV[1])
+redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - tonumber(ARGV[2]))
+redis.call('PEXPIRE', KEYS[1], ARGV[2])
+return redis.call('ZCARD', KEYS[1])`;
+
+type Scripts = {
+  takeCall(key: string, perMinute: number, windowMs: number): Promise<number>;
+  allowClient(key: string, perMinute: number): Promise<number>;
+  release(key: string, token: string): Promise<number>;
+  heartbeat(key: string, instance: string, ttlMs: number): Promise<number>;
+};
+
+// Where Redis is, for the log: never its password.
+export function redisAddress(url: string): string {
+  const { protocol, hostname, port } = new URL(url);
+  return `${protocol}//${hostname}:${port || 6379}`;
+}
+
+export function redisState(options: RedisOptions, limits: ProxyLimits): ProxyState {
+  return new RedisState(options, limits);
+}
+
+class RedisState implements ProxyState {
+  private readonly redis: Redis & Scripts;
+  private readonly local: MemoryState;
+  private readonly limits: ProxyLimits;
+  private readonly log: (line: string) => void;
+  private readonly where: string;
+  private readonly instance = randomUUID();
+  private readonly claims = new Map<string, string>();
+  private readonly timers: NodeJS.Timeout[] = [];
+  // Whether requests use Redis now; undefined until it has been reached or missed once.
+  private up: boolean | undefined;
+  private instances = 1;
+  private readonly firstContact: Promise<void>;
+  private closed = false;
+
+  constructor(options: RedisOptions, limits: ProxyLimits) {
+    this.limits = limits;
+    this.log = options.log;
+    this.where = redisAddress(options.url);
+    this.local = new MemoryState(limits);
+    const timeLimit = options.timeLimitMs ?? REDIS_TIME_LIMIT_MS;
+    this.redis = new Redis(options.url, {
+      keyPrefix: KEY_PREFIX,
+      commandTimeout: timeLimit,
+      connectTimeout: Math.max(1000, timeLimit),
+      // A command while Redis is away fails at once rather than waiting in a queue.
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      retryStrategy: (times) => Math.min(100 * times, 2000),
+    }) as Redis & Scripts;
+    this.redis.defineCommand('takeCall', { numberOfKeys: 1, lua: TAKE_CALL });
+    this.redis.defineCommand('allowClient', { numberOfKeys: 1, lua: ALLOW_CLIENT });
+    this.redis.defineCommand('release', { numberOfKeys: 1, lua: RELEASE });
+    this.redis.defineCommand('heartbeat', { numberOfKeys: 1, lua: HEARTBEAT });
+    this.redis.on('error', (error: Error) => this.markDown(error.message));
+    this.redis.on('close', () => this.markDown('connection closed'));
+    this.redis.on('ready', () => void this.probe());
+    this.firstContact = new Promise((resolve) => {
+      this.redis.once('ready', () => resolve());
+      setTimeout(resolve, Math.max(1000, timeLimit)).unref();
+    });
+    this.timers.push(
+      setInterval(() => void this.heartbeat(), HEARTBEAT_MS).unref(),
+      setInterval(() => {
+        if (!this.up && this.redis.status === 'ready') void this.probe();
+      }, PROBE_MS).unref(),
+    );
+  }
+
+  async ready() {
+    await this.firstContact;
+    if (this.up === undefined && this.redis.status === 'ready') await this.probe();
+  }
+
+  private async probe(): Promise<void> {
+    try {
+      await this.redis.ping();
+      await this.heartbeat(true);
+    } catch (error) {
+      this.markDown(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private async heartbeat(probing = false): Promise<void> {
+    if (!probing && !this.up) return;
+    try {
+      const count = await this.redis.heartbeat('instances', this.instance, INSTANCE_TTL_MS);
+      this.instances = Math.max(1, count);
+      this.markUp();
+    } catch (error) {
+      this.markDown(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private markUp(): void {
+    if (this.up || this.closed) return;
+    this.up = true;
+    this.log(
+      `${new Date().toISOString()} Redis at ${this.where} reached: answers, rates and the ` +
+        `upstream budget are shared by ${this.instances} server(s)`,
+    );
+  }
+
+  private markDown(reason: string): void {
+    if (this.up === false || this.closed) return;
+    this.up = false;
+    this.log(
+      `${new Date().toISOString()} warning: Redis at ${this.where} cannot be used (${reason}): ` +
+        `this server answers from its own memory until it is back`,
+    );
+  }
+
+  // The operation through Redis while it is there, else (or once it fails) the server's own.
+  private async shared<T>(through: () => Promise<T>, own: () => Promise<T>): Promise<T> {
+    if (!this.up) return own();
+    try {
+      return await through();
+    } catch (error) {
+      this.markDown(error instanceof Error ? error.message : String(error));
+      return own();
+    }
+  }
+
+  stored(key: string) {
+    return this.shared(
+      async () => (await this.redis.getBuffer(`answer:${key}`)) ?? undefined,
+      () => this.local.stored(key),
+    );
+  }
+
+  store(key: string, body: Buffer, ttlMs: number) {
+    return this.shared(
+      async () => void (await this.redis.set(`answer:${key}`, body, 'PX', ttlMs)),
+      () => this.local.store(key, body, ttlMs),
+    );
+  }
+
+  claim(key: string, ms: number) {
+    const token = `${this.instance}:${randomUUID()}`;
+    return this.shared(
+      async () => {
+        const taken = await this.redis.set(`claim:${key}`, token, 'PX', ms, 'NX');
+        if (taken !== 'OK') return 'taken' as const;
+        this.claims.set(key, token);
+        return 'mine' as const;
+      },
+      () => this.local.claim(),
+    );
+  }
+
+  async release(key: string) {
+    const token = this.claims.get(key);
+    if (token === undefined) return;
+    this.claims.delete(key);
+    await this.shared(
+      async () => void (await this.redis.release(`claim:${key}`, token)),
+      async () => undefined,
+    );
+  }
+
+  async awaitStored(key: string, ms: number) {
+    const until = Date.now() + ms;
+    while (Date.now() < until && this.up) {
+      const found = await this.shared(
+        () => this.redis.mgetBuffer(`answer:${key}`, `claim:${key}`),
+        async () => [null, null],
+      );
+      if (found[0]) return found[0];
+      // The other server has stopped asking without an answer to store (or Redis has gone).
+      if (!found[1]) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    return undefined;
+  }
+
+  takeUpstreamCall() {
+    return this.shared(
+      async () => {
+        const wait = await this.redis.takeCall('budget', this.limits.upstreamPerMinute, MINUTE_MS);
+        // This server's own count goes on too, for the time it has to do without Redis.
+        if (wait === 0) this.ownBudget().record(Date.now());
+        return wait;
+      },
+      async () => this.ownBudget().take(Date.now()),
+    );
+  }
+
+  // This server's share of the budget: the whole budget over the servers last seen.
+  private ownBudget() {
+    const share = Math.max(1, Math.floor(this.limits.upstreamPerMinute / this.instances));
+    if (this.local.budget.perMinute !== share) this.local.budget = this.local.budget.resized(share);
+    return this.local.budget;
+  }
+
+  allowClient(kind: RateKind, client: string) {
+    const perMinute =
+      kind === 'icon'
+        ? this.limits.requestsPerMinute * ICON_RATE_FACTOR
+        : this.limits.requestsPerMinute;
+    return this.shared(
+      async () => (await this.redis.allowClient(`rate:${kind}:${client}`, perMinute)) === 1,
+      () => this.local.allowClient(kind, client),
+    );
+  }
+
+  async close() {
+    this.closed = true;
+    for (const timer of this.timers) clearInterval(timer);
+    await this.local.close();
+    if (this.up) await this.redis.zrem('instances', this.instance).catch(() => undefined);
+    this.redis.disconnect();
+  }
+}
