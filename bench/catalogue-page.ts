@@ -1,7 +1,7 @@
 // The benchmark page: the app's own catalogue code, bundled for the browser, driven by
 // catalogue.bench.ts through window.catalogueBench.
-import type { CatalogueColumns } from '../src/app_data/catalogueColumns';
-import { type Catalogue, cityCatalogDecoder, loadCatalogue } from '../src/app_data/cityListReader';
+import type { CityCatalogue } from '../src/app_data/CityCatalogue';
+import { cityCatalogDecoder, loadCatalogue } from '../src/app_data/cityListReader';
 import { decodeCityCatalog } from '../src/platform/backgroundWorker.web';
 import { fetchedFile } from '../src/platform/fetchedFile';
 
@@ -14,7 +14,7 @@ new PerformanceObserver((list) => {
   }
 }).observe({ type: 'longtask', buffered: true });
 
-let catalogue: Catalogue | undefined;
+let catalogue: CityCatalogue | undefined;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -38,28 +38,25 @@ async function jsonParse(
 async function load(url: string) {
   const start = performance.now();
   let handedBack = 0;
-  let columns: CatalogueColumns[] = [];
-  catalogue = await loadCatalogue(async (onPart) => {
-    columns = await decodeCityCatalog(
-      fetchedFile(url, { cache: 'no-store' }),
-      cityCatalogDecoder,
-      onPart,
-    );
-    handedBack = performance.now();
-    return columns;
-  });
+  const decoded = decodeCityCatalog(fetchedFile(url, { cache: 'no-store' }), cityCatalogDecoder);
+  void decoded.list.then(() => (handedBack = performance.now()));
+  catalogue = await loadCatalogue(decoded);
   const end = performance.now();
+  await decoded.index;
+  const indexedMs = performance.now() - start;
   // Long tasks are reported a little later.
   await new Promise((resolve) => setTimeout(resolve, 100));
   const during = longTasks.filter((task) => task.start + task.duration > start && task.start < end);
-  const integers = catalogue.cities.filter(
-    (city) => typeof city.coord.lat === 'bigint' || typeof city.coord.lon === 'bigint',
-  ).length;
+  let integers = 0;
+  for (let i = 0; i < catalogue.length; i++) {
+    const { coord } = catalogue.at(i);
+    if (typeof coord.lat === 'bigint' || typeof coord.lon === 'bigint') integers++;
+  }
   return {
     totalMs: end - start,
     buildMs: end - handedBack,
-    count: catalogue.cities.length,
-    parts: columns.length,
+    count: catalogue.length,
+    indexedMs,
     integerCoordinates: integers,
     longTasks: during.map((task) => Math.round(task.duration)),
   };
@@ -68,7 +65,6 @@ async function load(url: string) {
 // One keystroke's search over the whole catalogue, for each text, repeated.
 function search(texts: string[], repeats: number) {
   if (!catalogue) throw new Error('load first');
-  const { cities, search: index } = catalogue;
   const all: number[] = [];
   const perText: Record<string, { medianMs: number; found: number }> = {};
   for (const text of texts) {
@@ -76,7 +72,7 @@ function search(texts: string[], repeats: number) {
     let found = 0;
     for (let i = 0; i < repeats; i++) {
       const start = performance.now();
-      found = index.filter(cities, text).length;
+      found = catalogue.citiesMatching(text).length;
       times.push(performance.now() - start);
     }
     all.push(...times);

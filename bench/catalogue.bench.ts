@@ -157,11 +157,14 @@ export async function benchCatalogue(): Promise<void> {
     const longest = Math.max(0, ...fresh.flatMap((load) => load.longTasks));
     const last = loads[loads.length - 1];
     console.log(
-      `City catalogue: ${last.count} cities (${last.integerCoordinates} with an integer coordinate), read in ${last.parts} parts`,
+      `City catalogue: ${last.count} cities (${last.integerCoordinates} with an integer coordinate)`,
     );
     console.log(`(a) load, asset read to records handed back: ${ms(loadMs)}, median of ${runs}`);
     console.log(
       `      of which after the last part's answer: ${ms(median(loads.map((load) => load.buildMs)))}`,
+    );
+    console.log(
+      `      its search index there ${ms(median(loads.map((load) => load.indexedMs)))} after the start`,
     );
     console.log(`    JSON.parse of the same text: ${ms(parseMs)}, median of ${runs}`);
     const fetchParseMs = median(fetchParses);

@@ -6,7 +6,14 @@ export type Target = {
   met(values: number[]): boolean;
 };
 
-export type Figure = { name: string; unit: 'ms' | 'KB' | 'x'; values: number[]; target: Target };
+// `beside`: the same figure taken elsewhere (another engine), printed as its median.
+export type Figure = {
+  name: string;
+  unit: 'ms' | 'KB' | 'MiB' | 'x';
+  values: number[];
+  target: Target;
+  beside?: number[];
+};
 
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -23,6 +30,9 @@ export const medianAtMost = (limit: number, every?: number): Target => ({
     (every === undefined || values.every((value) => value <= every)),
 });
 
+// A figure printed for reference, with no target.
+export const reported: Target = { text: 'reported', met: () => true };
+
 export const medianAtLeast = (limit: number): Target => ({
   text: `median >= ${limit}`,
   met: (values) => values.length > 0 && median(values) >= limit,
@@ -35,15 +45,20 @@ export const everyAtMost = (limit: number): Target => ({
 
 function number(value: number, unit: Figure['unit']): string {
   if (unit === 'x') return value.toFixed(2);
-  return unit === 'KB' ? value.toFixed(1) : value.toFixed(1);
+  return value < 1 && unit === 'ms' ? value.toFixed(2) : value.toFixed(1);
 }
 
-// One line a figure: name, min / median / max, how many values, and whether the target is met.
-export function printFigures(title: string, figures: Figure[]): boolean {
+// One line a figure: name, min / median / max, how many values, the median taken elsewhere when
+// `besideLabel` names it, and whether the target is met.
+export function printFigures(title: string, figures: Figure[], besideLabel?: string): boolean {
   const width = Math.max(...figures.map((figure) => figure.name.length));
+  const besideOf = (figure: Figure) =>
+    besideLabel === undefined
+      ? ''
+      : ` ${(figure.beside?.length ? number(median(figure.beside), figure.unit) : '-').padStart(8)}`;
   console.log(`\n${title}`);
   console.log(
-    `${'figure'.padEnd(width)}  ${'min'.padStart(8)} ${'median'.padStart(8)} ${'max'.padStart(8)}  unit  n   target`,
+    `${'figure'.padEnd(width)}  ${'min'.padStart(8)} ${'median'.padStart(8)} ${'max'.padStart(8)}${besideLabel === undefined ? '' : ` ${besideLabel.padStart(8)}`}  unit  n   target`,
   );
   let allMet = true;
   for (const figure of figures) {
@@ -54,7 +69,7 @@ export function printFigures(title: string, figures: Figure[]): boolean {
       ? [Math.min(...values), median(values), Math.max(...values)].map((v) => number(v, unit))
       : ['-', '-', '-'];
     console.log(
-      `${figure.name.padEnd(width)}  ${min.padStart(8)} ${mid.padStart(8)} ${max.padStart(8)}  ${unit.padEnd(4)}  ${String(values.length).padEnd(3)} ${figure.target.text}: ${met ? 'met' : 'NOT MET'}`,
+      `${figure.name.padEnd(width)}  ${min.padStart(8)} ${mid.padStart(8)} ${max.padStart(8)}${besideOf(figure)}  ${unit.padEnd(4)}  ${String(values.length).padEnd(3)} ${figure.target.text}: ${met ? 'met' : 'NOT MET'}`,
     );
   }
   return allMet;

@@ -5,6 +5,8 @@
 //  - page start: the task that evaluates the main script;
 //  - the catalogue load against fetch + JSON.parse of the same file in the same page;
 //  - the longest main-thread task while the city list loads;
+//  - the page's heap once the list has loaded (after a full collection, with the bytes of its
+//    typed arrays);
 //  - a keystroke (key event, or the clear button's click) to the end of the next frame with its rows;
 //  - the 50 markers of a nearby answer drawn, from the answer's arrival;
 //  - the longest task while the map opens, and while its markers are drawn;
@@ -26,6 +28,7 @@ import { startWebServer, type WebServer, writeBuildInfo } from '../server/lib.ts
 import { catalogueRatios } from './catalogue.bench.ts';
 import { lazyLibraryIndexes } from './libraryIndexes.ts';
 import { everyAtMost, type Figure, median, medianAtMost, printFigures } from './figures.ts';
+import { searchKeys } from './searchKeys.ts';
 import { traced } from './trace.ts';
 
 const args = process.argv.slice(2);
@@ -33,22 +36,7 @@ const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) 
 const runs = Number(option('--runs')) || 10;
 // Coimbatore, where the map opens on a device with this position.
 const position = { latitude: 11.0168, longitude: 76.9558 };
-// Typed into the search field one by one; "clear" is the field's clear button.
-const keys = [
-  ...'london',
-  'clear',
-  'a',
-  'clear',
-  'e',
-  'clear',
-  'z',
-  'z',
-  'clear',
-  'x',
-  'y',
-  'z',
-  'clear',
-];
+const keys = searchKeys;
 
 type Probe = {
   recording: boolean;
@@ -264,8 +252,25 @@ async function markersShown(page: Page, counts: number[]): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
+// The page's JavaScript heap after a full collection, with the bytes its typed arrays hold outside
+// it, in MiB.
+async function heapMiB(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('HeapProfiler.collectGarbage');
+    const usage = (await session.send('Runtime.getHeapUsage')) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return (usage.usedSize + (usage.backingStorageSize ?? 0)) / 2 ** 20;
+  } finally {
+    await session.detach();
+  }
+}
+
 type Run = {
   evaluationMs: number;
+  heapMiB: number;
   catalogueTaskMs: number;
   listShownTaskMs: number;
   keystrokes: number[];
@@ -308,6 +313,7 @@ async function oneRun(appUrl: string): Promise<Run> {
       start.marks.get('catalogue-first-row') ?? NaN,
     );
     if (!evaluation || !catalogue) throw new Error('the trace holds no start or catalogue load');
+    const heap = await heapMiB(page);
 
     const { busy: keystrokes, wall: keystrokesWall } = await typeKeys(browser, page);
 
@@ -342,6 +348,7 @@ async function oneRun(appUrl: string): Promise<Run> {
     if (!opened) throw new Error('the trace holds no map opening');
     return {
       evaluationMs: evaluation.duration,
+      heapMiB: heap,
       catalogueTaskMs: catalogue.duration,
       listShownTaskMs: listShown?.duration ?? NaN,
       keystrokes,
@@ -435,6 +442,12 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
         unit: 'ms',
         values: all((run) => run.catalogueTaskMs),
         target: everyAtMost(50),
+      },
+      {
+        name: 'heap once the list has loaded',
+        unit: 'MiB',
+        values: all((run) => run.heapMiB),
+        target: everyAtMost(20),
       },
       {
         name: 'keystroke to its frame, busy, median per browser',

@@ -1,73 +1,127 @@
-import { type CatalogueColumns, columnsOf, nameLetters } from './catalogueColumns';
-import type { CityFields } from './Model';
+import { type CatalogueColumns, wordsOf } from './catalogueColumns';
+import type { SearchIndex } from './searchIndex';
 
-type SearchPart = Pick<
+type SearchColumns = Pick<
   CatalogueColumns,
-  | 'count'
-  | 'lowerCountryCodes'
-  | 'countryIndex'
-  | 'lowerNames'
-  | 'lowerNameEnds'
-  | 'lowerNameLetters'
+  'count' | 'lowerCountryCodes' | 'countryIndex' | 'lowerNames' | 'lowerNameEnds'
 >;
 
-// The search over lower-cased copies made once. Per keystroke: a test of each distinct country
-// code, then one pass over the names, in order. Entries come in runs of one code (the catalogue
-// is sorted by code), so a run whose code matches is taken whole and only the name hits of the
-// others are looked at.
+// A set of entries from the index, one bit each, and its size; exact when the text is that letter
+// or that pair, so the set is the answer.
+type Filter = { sets: Uint32Array; at: number; size: number; exact: boolean };
+
+// The search over the lower-cased columns made off the interface thread. A keystroke's answer is a
+// set of entries, one bit each. Entries come in runs of one code (the catalogue is sorted by code),
+// so a run whose code holds the text is taken whole. The names are found with the search index
+// once it has come: a letter alone, or a pair of letters that many names hold, is its set there;
+// a longer text is looked for only in the names that hold its rarest letters or pairs. Without the
+// index, or for a text it does not narrow, indexOf finds the text in the names, from one place it
+// occurs to the next, each entry it falls in read once.
 export class CitySearch {
   readonly count: number;
-  private readonly runs: Uint32Array[];
-  private picked: Uint32Array | undefined;
+  private runs: Uint32Array | undefined;
+  private index: SearchIndex | undefined;
+  // Where each pair's set is in the index, by pair; -1 for none.
+  private pairSet = new Int32Array(676).fill(-1);
 
-  constructor(private readonly parts: readonly SearchPart[]) {
-    this.count = parts.reduce((sum, part) => sum + part.count, 0);
-    this.runs = [];
+  constructor(private readonly columns: SearchColumns) {
+    this.count = columns.count;
   }
 
-  static of(cities: readonly CityFields[]): CitySearch {
-    return new CitySearch([columnsOf(cities)]);
-  }
-
-  // Makes what every search reads (the runs of one code, the buffer of hits) ahead of the first
-  // search, at a moment the list is idle, so the first keystroke costs what the others do.
+  // Makes what every search reads (the runs of one code) ahead of the first search, at a moment
+  // the list is idle, so the first keystroke costs what the others do.
   prepare(): void {
-    this.parts.forEach((part, p) => (this.runs[p] ??= runsOf(part.countryIndex)));
-    this.picked ??= new Uint32Array(this.count);
+    this.runs ??= runsOf(this.columns.countryIndex);
   }
 
-  // The cities whose lower-cased code, or else name, contains the lower-cased text, in order;
-  // each at most once. The text is not trimmed; an empty text matches every city.
-  filter<T>(cities: readonly T[], text: string): T[] {
+  useIndex(index: SearchIndex): void {
+    if (index.count !== this.count) return;
+    this.index = index;
+    index.pairs.forEach((pair, set) => (this.pairSet[pair] = set));
+  }
+
+  // The entries whose lower-cased code, or else name, contains the lower-cased text, as bits.
+  // The text is not trimmed; an empty text matches every city.
+  picked(text: string): Uint32Array {
+    const { count, columns } = this;
     const needle = text.toLowerCase();
-    // The hits' places first, then the result made at its size: growing an array of 100,000 by
-    // pushes costs several times more.
-    const picked = (this.picked ??= new Uint32Array(this.count));
-    let found = 0;
-    let offset = 0;
-    this.parts.forEach((part, p) => {
-      const codeMatches = part.lowerCountryCodes.map((code) => code.includes(needle));
-      const names = new NameHits(part, needle);
-      const runs = (this.runs[p] ??= runsOf(part.countryIndex));
-      for (let r = 0; r < runs.length; r += 2) {
-        const start = runs[r];
-        const end = r + 2 < runs.length ? runs[r + 2] : part.count;
-        if (codeMatches[runs[r + 1]]) {
-          for (let i = start; i < end; i++) picked[found++] = offset + i;
-        } else {
-          found = names.collect(start, end, picked, found, offset);
-        }
+    const picked = new Uint32Array(wordsOf(count));
+    if (needle === '') {
+      setRange(picked, 0, count);
+      return picked;
+    }
+    const runs = (this.runs ??= runsOf(columns.countryIndex));
+    const codeMatches = columns.lowerCountryCodes.map((code) => code.includes(needle));
+    for (let r = 0; r < runs.length; r += 2) {
+      if (codeMatches[runs[r + 1]]) {
+        setRange(picked, runs[r], r + 2 < runs.length ? runs[r + 2] : count);
       }
-      offset += part.count;
-    });
-    const shown = new Array<T>(found);
-    for (let i = 0; i < found; i++) shown[i] = cities[picked[i]];
-    return shown;
+    }
+    const filters = this.filtersOf(needle);
+    const [smallest] = filters;
+    if (smallest?.exact) {
+      for (let w = 0; w < picked.length; w++) picked[w] |= smallest.sets[smallest.at + w];
+    } else if (smallest && smallest.size <= count / 16) {
+      pickAmong(columns, needle, picked, smallest, filters[1]);
+    } else {
+      pickNamesHolding(columns, needle, picked);
+    }
+    return picked;
+  }
+
+  // The index's sets that every name holding the needle is in, smallest first (the exact one
+  // first): its letters and its pairs of letters that have a set. None without the index.
+  private filtersOf(needle: string): Filter[] {
+    const { index } = this;
+    if (!index) return [];
+    const words = wordsOf(this.count);
+    const filters: Filter[] = [];
+    const letters = new Set<number>();
+    for (let i = 0; i < needle.length; i++) {
+      const letter = needle.charCodeAt(i) - 97;
+      const next = i + 1 < needle.length ? needle.charCodeAt(i + 1) - 97 : -1;
+      if (letter < 0 || letter >= 26) continue;
+      if (!letters.has(letter)) {
+        letters.add(letter);
+        const size = index.letterCounts[letter];
+        filters.push({ sets: index.letters, at: letter * words, size, exact: needle.length === 1 });
+      }
+      const set = next >= 0 && next < 26 ? this.pairSet[letter * 26 + next] : -1;
+      if (set >= 0) {
+        const size = index.pairCounts[set];
+        filters.push({ sets: index.pairSets, at: set * words, size, exact: needle.length === 2 });
+      }
+    }
+    return filters.sort((a, b) => Number(b.exact) - Number(a.exact) || a.size - b.size);
+  }
+}
+
+// Picks, among the entries of `first` (and of `second`, when given) not picked yet, those whose
+// lower-cased name holds the needle.
+function pickAmong(
+  columns: SearchColumns,
+  needle: string,
+  picked: Uint32Array,
+  first: Filter,
+  second: Filter | undefined,
+): void {
+  const { lowerNames, lowerNameEnds: ends } = columns;
+  for (let w = 0; w < picked.length; w++) {
+    let word = first.sets[first.at + w] & ~picked[w];
+    if (second) word &= second.sets[second.at + w];
+    while (word !== 0) {
+      const entry = w * 32 + (31 - Math.clz32(word & -word));
+      word &= word - 1;
+      const start = entry > 0 ? ends[entry - 1] + 1 : 0;
+      if (lowerNames.slice(start, ends[entry]).includes(needle)) {
+        picked[w] |= 1 << (entry & 31);
+      }
+    }
   }
 }
 
 // Where each run of one country code starts, and its code: [start, code, start, code, ...].
-function runsOf(countryIndex: Uint32Array): Uint32Array {
+function runsOf(countryIndex: CatalogueColumns['countryIndex']): Uint32Array {
   const runs: number[] = [];
   for (let i = 0; i < countryIndex.length; i++) {
     if (i === 0 || countryIndex[i] !== countryIndex[i - 1]) runs.push(i, countryIndex[i]);
@@ -75,62 +129,38 @@ function runsOf(countryIndex: Uint32Array): Uint32Array {
   return Uint32Array.from(runs);
 }
 
-// The entries of a joined column that hold the needle wholly inside their own bounds, in order.
-// A letter a to z alone is found by the names' letters, without reading a name; any other text
-// by indexOf from one place it occurs to the next, each entry it falls in read once.
-class NameHits {
-  private readonly joined: string;
-  private readonly ends: Uint32Array;
-  private readonly letters: Uint32Array;
-  private readonly letter: number;
-  private at = -1;
-  private entry = 0;
-
-  constructor(
-    part: SearchPart,
-    private readonly needle: string,
-  ) {
-    this.joined = part.lowerNames;
-    this.ends = part.lowerNameEnds;
-    this.letters = part.lowerNameLetters;
-    const code = needle.charCodeAt(0);
-    this.letter = needle.length === 1 && code >= 97 && code <= 122 ? nameLetters(needle) : 0;
-    if (this.letter === 0) this.at = this.joined.indexOf(needle);
+// Sets the bits of entries [start, end).
+function setRange(bits: Uint32Array, start: number, end: number): void {
+  if (start >= end) return;
+  const first = start >>> 5;
+  const last = (end - 1) >>> 5;
+  const head = ~0 << (start & 31);
+  const tail = ~0 >>> (31 - ((end - 1) & 31));
+  if (first === last) {
+    bits[first] |= head & tail;
+    return;
   }
+  bits[first] |= head;
+  if (last > first + 1) bits.fill(~0, first + 1, last);
+  bits[last] |= tail;
+}
 
-  // Writes the hits among entries [start, end), plus offset, into `into` from `at` on; returns
-  // where the next goes. Runs are asked for in order.
-  collect(start: number, end: number, into: Uint32Array, at: number, offset: number): number {
-    let next = at;
-    const { letters, letter } = this;
-    if (letter !== 0) {
-      for (let entry = start; entry < end; entry++) {
-        if ((letters[entry] & letter) !== 0) into[next++] = offset + entry;
-      }
-      return next;
+// Picks the entries whose lower-cased name holds the needle wholly inside its own bounds.
+function pickNamesHolding(columns: SearchColumns, needle: string, picked: Uint32Array): void {
+  const { lowerNames, lowerNameEnds: ends, count } = columns;
+  let entry = 0;
+  for (let at = lowerNames.indexOf(needle); at !== -1;) {
+    entry = entryHolding(ends, entry, at);
+    if (entry === count) return;
+    const start = entry > 0 ? ends[entry - 1] + 1 : 0;
+    if (at >= start && at + needle.length <= ends[entry]) {
+      picked[entry >>> 5] |= 1 << (entry & 31);
+      // The rest of this name need not be read: on to the next one, past the line break.
+      at = lowerNames.indexOf(needle, ends[entry] + 1);
+      entry++;
+    } else {
+      at = lowerNames.indexOf(needle, at + 1);
     }
-    for (let hit = this.fromText(start); hit < end; hit = this.fromText(hit + 1)) {
-      into[next++] = offset + hit;
-    }
-    return next;
-  }
-
-  // The first entry at `first` or after it that holds the text; the entry count when none does.
-  private fromText(first: number): number {
-    const { joined, ends, needle } = this;
-    const count = ends.length;
-    if (first >= count || this.at === -1) return count;
-    const start = first ? ends[first - 1] : 0;
-    if (this.at < start) this.at = joined.indexOf(needle, start);
-    if (this.entry < first) this.entry = first;
-    while (this.at !== -1) {
-      this.entry = entryHolding(ends, this.entry, this.at);
-      if (this.entry === count) break;
-      if (this.at + needle.length <= ends[this.entry]) return this.entry;
-      this.at = joined.indexOf(needle, this.at + 1);
-    }
-    this.at = -1;
-    return count;
   }
 }
 

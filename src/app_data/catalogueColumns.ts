@@ -1,177 +1,347 @@
-import { nextTask } from '../platform/scheduling';
-import { CityData, type CityFields, CoordinateData } from './Model';
+import type { JsonNumber } from '../platform/json';
 
-// The catalogue in columns: a handful of strings and typed arrays, which a worker posts (and
-// transfers) in milliseconds where 200,000 record objects would cost the page 200 ms.
+// The catalogue in columns: a handful of strings and typed arrays, which a background worker hands
+// over in milliseconds where 200,000 record objects would cost the interface thread 200 ms, and from
+// which the list makes a city's record only when a row or a tap needs it.
 export type CatalogueColumns = {
   count: number;
-  // All names in one string; nameEnds[i] is where the name of entry i stops.
+  // All names in one string, one after another.
   names: string;
-  nameEnds: Uint32Array;
-  // The distinct country codes, and each entry's place among them.
+  // The distinct country codes ('' also for an absent one), and each entry's place among them.
   countryCodes: string[];
-  countryIndex: Uint32Array;
-  // Lower-cased once, off the interface thread, for the search.
+  countryIndex: Uint16Array | Uint32Array;
+  // Lower-cased once, off the interface thread, for the search: the names with a line break after
+  // each but the last; lowerNameEnds[i] is where the lower-cased name of entry i stops.
   lowerNames: string;
   lowerNameEnds: Uint32Array;
-  // Which letters each lower-cased name holds (see nameLetters), so a search can pass over a name
-  // that lacks one of its letters without reading it.
-  lowerNameLetters: Uint32Array;
   lowerCountryCodes: string[];
-  lat: Float64Array;
-  lon: Float64Array;
+  // The entries whose lower-cased name is longer than the name (a capital I with a dot above
+  // lower-cases to two code units), once for each unit more, in order: with lowerNameEnds, where
+  // each name stops in `names`.
+  lengthened: Uint32Array;
+  // The coordinates in hundred-thousandths of a degree, the packaged list's own precision; one
+  // that is not a whole number of them is offGrid here and keeps its double in otherCoordinates.
+  lat: Int32Array;
+  lon: Int32Array;
   // What the plain columns cannot say: absent values, integer literals (34 stays an integer).
   flags: Uint8Array;
+  otherCoordinates: [number, 'lat' | 'lon', number][];
   // Integers too large for a double, by entry: [index, 'lat' | 'lon', digits]; nearly always empty.
   wideIntegers: [number, 'lat' | 'lon', string][];
   // Lines for the debug log, written on the interface thread where the app's log is read.
   log: string[];
 };
 
-const nameAbsent = 1;
-const countryAbsent = 2;
-const latAbsent = 4;
-const lonAbsent = 8;
-const latInteger = 16;
-const lonInteger = 32;
-const latWide = 64;
-const lonWide = 128;
+// Each worklet below is defined after the worklets it calls: a worklet takes what it calls along
+// when it is made.
+
+export const nameAbsent = 1;
+export const countryAbsent = 2;
+export const latAbsent = 4;
+export const lonAbsent = 8;
+export const latInteger = 16;
+export const lonInteger = 32;
+export const latWide = 64;
+export const lonWide = 128;
+export const offGrid = -0x80000000;
+
+// The 32-bit words of a set of `count` entries, one bit each.
+export function wordsOf(count: number): number {
+  'worklet';
+  return (count + 31) >>> 5;
+}
 
 // The buffers a worker can transfer rather than copy.
 export function transferablesOf(columns: CatalogueColumns): ArrayBuffer[] {
-  const { nameEnds, countryIndex, lowerNameEnds, lowerNameLetters, lat, lon, flags } = columns;
-  return [nameEnds, countryIndex, lowerNameEnds, lowerNameLetters, lat, lon, flags].map(
+  const { countryIndex, lowerNameEnds, lengthened, lat, lon, flags } = columns;
+  return [countryIndex, lowerNameEnds, lengthened, lat, lon, flags].map(
     (column) => column.buffer as ArrayBuffer,
   );
 }
 
-// The letters a text holds, one bit each: a to z a bit of their own, every other character one of
-// six bits shared by many. A name lacks a text's letters unless it has all of the text's bits.
-export function nameLetters(text: string): number {
+// The columns while they are filled, one city after another in the list's order. Plain data and
+// functions, not a class: the native background runtime runs only worklets.
+export type ColumnsBuilder = {
+  count: number;
+  names: string[];
+  codes: Map<string, number>;
+  countryIndex: Uint32Array;
+  lastCountry: string;
+  lastCode: number;
+  // Whether the codes so far never go down, so the list needs no sorting.
+  inOrder: boolean;
+  lat: Int32Array;
+  lon: Int32Array;
+  flags: Uint8Array;
+  otherCoordinates: CatalogueColumns['otherCoordinates'];
+  wideIntegers: CatalogueColumns['wideIntegers'];
+};
+
+export function columnsBuilder(capacity: number): ColumnsBuilder {
   'worklet';
-  let bits = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    bits |= 1 << (code >= 97 && code <= 122 ? code - 97 : 26 + (code % 6));
-  }
-  return bits;
+  return {
+    count: 0,
+    names: new Array<string>(capacity),
+    codes: new Map(),
+    countryIndex: new Uint32Array(capacity),
+    lastCountry: '',
+    lastCode: -1,
+    inOrder: true,
+    lat: new Int32Array(capacity),
+    lon: new Int32Array(capacity),
+    flags: new Uint8Array(capacity),
+    otherCoordinates: [],
+    wideIntegers: [],
+  };
 }
 
-// A worklet too, for the native background runtime, which can call only worklets.
-export function columnsOf(cities: readonly CityFields[], log: string[] = []): CatalogueColumns {
+// Stores coordinate `which` of entry i and gives its flags: `absent` is its absent flag, and its
+// integer and wide flags are that flag moved two and four places on.
+function addCoordinate(
+  columns: ColumnsBuilder,
+  column: Int32Array,
+  i: number,
+  which: 'lat' | 'lon',
+  value: JsonNumber | undefined,
+  absent: number,
+): number {
   'worklet';
-  const count = cities.length;
-  const names = new Array<string>(count);
-  const nameEnds = new Uint32Array(count);
-  const lowerNames = new Array<string>(count);
-  const lowerNameEnds = new Uint32Array(count);
-  const lowerNameLetters = new Uint32Array(count);
-  const codes = new Map<string, number>();
-  const countryIndex = new Uint32Array(count);
-  const lat = new Float64Array(count);
-  const lon = new Float64Array(count);
-  const flags = new Uint8Array(count);
-  const wideIntegers: CatalogueColumns['wideIntegers'] = [];
-  let nameEnd = 0;
-  let lowerNameEnd = 0;
-  for (let i = 0; i < count; i++) {
-    const city = cities[i];
-    let flag = 0;
-    const name = city.name ?? '';
-    if (city.name === undefined) flag |= nameAbsent;
-    names[i] = name;
-    nameEnds[i] = nameEnd += name.length;
-    // Each name on its own: lower-casing the joined text would change a final sigma.
-    const lowerName = name.toLowerCase();
-    lowerNames[i] = lowerName;
-    lowerNameEnds[i] = lowerNameEnd += lowerName.length;
-    lowerNameLetters[i] = nameLetters(lowerName);
-    const country = city.country ?? '';
-    if (city.country === undefined) flag |= countryAbsent;
-    let code = codes.get(country);
-    if (code === undefined) codes.set(country, (code = codes.size));
-    countryIndex[i] = code;
-    const { lat: y, lon: x } = city.coord;
-    if (y === undefined) flag |= latAbsent;
-    else if (typeof y === 'number') lat[i] = y;
-    else if (Number.isSafeInteger(Number(y))) {
-      lat[i] = Number(y);
-      flag |= latInteger;
-    } else {
-      wideIntegers.push([i, 'lat', y.toString()]);
-      flag |= latWide;
+  if (value === undefined) return absent;
+  let flag = 0;
+  let double: number;
+  if (typeof value === 'number') {
+    double = value;
+  } else {
+    double = Number(value);
+    if (!Number.isSafeInteger(double)) {
+      columns.wideIntegers.push([i, which, value.toString()]);
+      return absent << 4;
     }
-    if (x === undefined) flag |= lonAbsent;
-    else if (typeof x === 'number') lon[i] = x;
-    else if (Number.isSafeInteger(Number(x))) {
-      lon[i] = Number(x);
-      flag |= lonInteger;
-    } else {
-      wideIntegers.push([i, 'lon', x.toString()]);
-      flag |= lonWide;
-    }
-    flags[i] = flag;
+    flag = absent << 2;
   }
-  const countryCodes = [...codes.keys()];
+  const steps = Math.round(double * 1e5);
+  // -0 would come back as 0.
+  if (
+    steps / 1e5 === double &&
+    steps > offGrid &&
+    steps < -offGrid &&
+    (steps !== 0 || 1 / double > 0)
+  ) {
+    column[i] = steps;
+  } else {
+    column[i] = offGrid;
+    columns.otherCoordinates.push([i, which, double]);
+  }
+  return flag;
+}
+
+// Appends one city. A bigint coordinate is an integer literal; a number, a floating-point one.
+export function addCity(
+  columns: ColumnsBuilder,
+  name: string | undefined,
+  country: string | undefined,
+  lat: JsonNumber | undefined,
+  lon: JsonNumber | undefined,
+): void {
+  'worklet';
+  const i = columns.count++;
+  let flag = 0;
+  if (name === undefined) flag |= nameAbsent;
+  columns.names[i] = name ?? '';
+  const code = country ?? '';
+  if (country === undefined) flag |= countryAbsent;
+  // Entries of one code come in runs: the code is looked up where a run starts.
+  if (columns.lastCode < 0 || code !== columns.lastCountry) {
+    if (columns.lastCode >= 0 && code < columns.lastCountry) columns.inOrder = false;
+    let index = columns.codes.get(code);
+    if (index === undefined) columns.codes.set(code, (index = columns.codes.size));
+    columns.lastCountry = code;
+    columns.lastCode = index;
+  }
+  columns.countryIndex[i] = columns.lastCode;
+  flag |= addCoordinate(columns, columns.lat, i, 'lat', lat, latAbsent);
+  flag |= addCoordinate(columns, columns.lon, i, 'lon', lon, lonAbsent);
+  columns.flags[i] = flag;
+}
+
+// A stable counting sort: the codes ranked once, then each entry moved to its code's place.
+function sortByCountry(columns: ColumnsBuilder): void {
+  'worklet';
+  const { count, countryIndex } = columns;
+  const codes = [...columns.codes.keys()];
+  const byRank = codes.map((_, index) => index);
+  byRank.sort((a, b) => (codes[a] < codes[b] ? -1 : codes[a] > codes[b] ? 1 : 0));
+  const place = new Uint32Array(codes.length);
+  const perCode = new Uint32Array(codes.length);
+  for (let i = 0; i < count; i++) perCode[countryIndex[i]]++;
+  let next = 0;
+  for (const code of byRank) {
+    place[code] = next;
+    next += perCode[code];
+  }
+  const to = new Uint32Array(count);
+  for (let i = 0; i < count; i++) to[i] = place[countryIndex[i]]++;
+  const names = new Array<string>(count);
+  const index = new Uint32Array(count);
+  const lat = new Int32Array(count);
+  const lon = new Int32Array(count);
+  const flags = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const j = to[i];
+    names[j] = columns.names[i];
+    index[j] = countryIndex[i];
+    lat[j] = columns.lat[i];
+    lon[j] = columns.lon[i];
+    flags[j] = columns.flags[i];
+  }
+  for (const wide of columns.wideIntegers) wide[0] = to[wide[0]];
+  for (const other of columns.otherCoordinates) other[0] = to[other[0]];
+  Object.assign(columns, { names, countryIndex: index, lat, lon, flags, inOrder: true });
+}
+
+// The names lower-cased in one call, a line break after each but the last. Each name is cased on
+// its own even so: a line break is neither a letter nor ignored by casing, so a final sigma before
+// it stays final. Only a capital I with a dot above lengthens what it lower-cases (to two code
+// units), so the ends follow from where those stand; should the engine lengthen anything else,
+// the names are lower-cased one by one.
+function lowerCased(
+  names: string[],
+): Pick<CatalogueColumns, 'lowerNames' | 'lowerNameEnds' | 'lengthened'> {
+  'worklet';
+  const count = names.length;
+  const separated = names.join('\n');
+  const lowerNames = separated.toLowerCase();
+  const lowerNameEnds = new Uint32Array(count);
+  let end = -1;
+  for (let i = 0; i < count; i++) lowerNameEnds[i] = end += names[i].length + 1;
+  const lengthened: number[] = [];
+  for (let at = separated.indexOf('\u0130'); at !== -1; at = separated.indexOf('\u0130', at + 1)) {
+    // The entry whose end is the first past the capital.
+    let entry = 0;
+    for (let step = 1 << 30; step > 0; step >>>= 1) {
+      if (entry + step <= count && lowerNameEnds[entry + step - 1] <= at) entry += step;
+    }
+    lengthened.push(entry);
+  }
+  if (lowerNames.length === separated.length + lengthened.length) {
+    for (let i = 0, shift = 0, next = 0; lengthened.length > 0 && i < count; i++) {
+      for (; lengthened[next] === i; next++) shift++;
+      lowerNameEnds[i] += shift;
+    }
+    return { lowerNames, lowerNameEnds, lengthened: Uint32Array.from(lengthened) };
+  }
+  const each = names.map((name) => name.toLowerCase());
+  lengthened.length = 0;
+  end = -1;
+  for (let i = 0; i < count; i++) {
+    const more = each[i].length - names[i].length;
+    if (more < 0) throw new RangeError(`lower-casing shortened the name of city ${i}`);
+    for (let unit = 0; unit < more; unit++) lengthened.push(i);
+    lowerNameEnds[i] = end += each[i].length + 1;
+  }
+  return {
+    lowerNames: each.join('\n'),
+    lowerNameEnds,
+    lengthened: Uint32Array.from(lengthened),
+  };
+}
+
+// The finished columns: sorted by country code (code unit by code unit, as JavaScript compares
+// strings: upper case before lower, '' first; cities of one code keep the list's order), the
+// names joined and lower-cased.
+export function finishColumns(columns: ColumnsBuilder, log: string[]): CatalogueColumns {
+  'worklet';
+  if (!columns.inOrder) sortByCountry(columns);
+  const { count, names, countryIndex } = columns;
+  const countryCodes = [...columns.codes.keys()];
   return {
     count,
     names: names.join(''),
-    nameEnds,
     countryCodes,
-    countryIndex,
-    lowerNames: lowerNames.join(''),
-    lowerNameEnds,
-    lowerNameLetters,
+    countryIndex: countryCodes.length <= 1 << 16 ? new Uint16Array(countryIndex) : countryIndex,
+    ...lowerCased(names),
     lowerCountryCodes: countryCodes.map((code) => code.toLowerCase()),
-    lat,
-    lon,
-    flags,
-    wideIntegers,
+    lat: columns.lat,
+    lon: columns.lon,
+    flags: columns.flags,
+    otherCoordinates: columns.otherCoordinates,
+    wideIntegers: columns.wideIntegers,
     log,
   };
 }
 
-// The records of the columns, appended to `into` in slices of about sliceMs, each in a task of its
-// own, so the page can draw and take input between them.
-export async function recordsOf(
-  columns: CatalogueColumns,
-  sliceMs: number,
-  into: CityData[] = [],
-): Promise<CityData[]> {
-  const { count, names, nameEnds, countryCodes, countryIndex, lat, lon, flags } = columns;
-  const wide = new Map<string, bigint>();
-  for (const [index, which, digits] of columns.wideIntegers) {
-    wide.set(`${index}${which}`, BigInt(digits));
+// Where the name of entry i stops in `names`: where its lower-cased form stops, less the line
+// breaks before it and the units lower-casing added up to it.
+export function nameEnd(columns: CatalogueColumns, i: number): number {
+  const { lengthened } = columns;
+  let added = 0;
+  for (let step = 1 << 30; step > 0; step >>>= 1) {
+    if (added + step <= lengthened.length && lengthened[added + step - 1] <= i) added += step;
   }
-  const special = (i: number, which: 'lat' | 'lon', absent: number, integer: number) => {
-    const flag = flags[i];
-    if (flag & absent) return undefined;
-    const value = which === 'lat' ? lat[i] : lon[i];
-    return flag & integer ? BigInt(value) : wide.get(`${i}${which}`);
-  };
-  const latSpecial = latAbsent | latInteger | latWide;
-  const lonSpecial = lonAbsent | lonInteger | lonWide;
-  let i = 0;
-  while (i < count) {
-    // Never inside the task that brought the part.
-    await nextTask();
-    const sliceEnd = performance.now() + sliceMs;
-    do {
-      const stop = Math.min(count, i + 1024);
-      for (; i < stop; i++) {
-        const flag = flags[i];
-        // Fields set one by one, in the readers' order: no passing object for each record.
-        const coord = new CoordinateData();
-        coord.lon = flag & lonSpecial ? special(i, 'lon', lonAbsent, lonInteger) : lon[i];
-        coord.lat = flag & latSpecial ? special(i, 'lat', latAbsent, latInteger) : lat[i];
-        const city = new CityData();
-        city.name =
-          flag & nameAbsent ? undefined : names.substring(i ? nameEnds[i - 1] : 0, nameEnds[i]);
-        city.country = flag & countryAbsent ? undefined : countryCodes[countryIndex[i]];
-        city.coord = coord;
-        into.push(city);
+  return columns.lowerNameEnds[i] - i - added;
+}
+
+// The columns of parts read apart (the web's workers each read a part of the file), as one: codes
+// merged, ends and places moved on by the parts before.
+export function joinedColumns(parts: readonly CatalogueColumns[]): CatalogueColumns {
+  if (parts.length === 1) return parts[0];
+  const count = parts.reduce((sum, part) => sum + part.count, 0);
+  const filled = parts.filter((part) => part.count > 0);
+  const codes = new Map<string, number>();
+  const lowerCountryCodes: string[] = [];
+  const countryIndex = new Uint32Array(count);
+  const lowerNameEnds = new Uint32Array(count);
+  const lat = new Int32Array(count);
+  const lon = new Int32Array(count);
+  const flags = new Uint8Array(count);
+  const lengthened: number[] = [];
+  const otherCoordinates: CatalogueColumns['otherCoordinates'] = [];
+  const wideIntegers: CatalogueColumns['wideIntegers'] = [];
+  let offset = 0;
+  let lowerOffset = 0;
+  for (const part of filled) {
+    const code = part.countryCodes.map((name, i) => {
+      let index = codes.get(name);
+      if (index === undefined) {
+        codes.set(name, (index = codes.size));
+        lowerCountryCodes.push(part.lowerCountryCodes[i]);
       }
-    } while (i < count && performance.now() < sliceEnd);
+      return index;
+    });
+    const { lowerNameEnds: ends, countryIndex: places } = part;
+    for (let i = 0; i < part.count; i++) {
+      lowerNameEnds[offset + i] = ends[i] + lowerOffset;
+      countryIndex[offset + i] = code[places[i]];
+    }
+    lat.set(part.lat, offset);
+    lon.set(part.lon, offset);
+    flags.set(part.flags, offset);
+    for (const entry of part.lengthened) lengthened.push(entry + offset);
+    for (const [index, which, value] of part.otherCoordinates) {
+      otherCoordinates.push([index + offset, which, value]);
+    }
+    for (const [index, which, digits] of part.wideIntegers) {
+      wideIntegers.push([index + offset, which, digits]);
+    }
+    offset += part.count;
+    // Past the line break that follows the part's last name.
+    lowerOffset = lowerNameEnds[offset - 1] + 1;
   }
-  return into;
+  const countryCodes = [...codes.keys()];
+  return {
+    count,
+    names: filled.map((part) => part.names).join(''),
+    countryCodes,
+    countryIndex: countryCodes.length <= 1 << 16 ? new Uint16Array(countryIndex) : countryIndex,
+    lowerNames: filled.map((part) => part.lowerNames).join('\n'),
+    lowerNameEnds,
+    lowerCountryCodes,
+    lengthened: Uint32Array.from(lengthened),
+    lat,
+    lon,
+    flags,
+    otherCoordinates,
+    wideIntegers,
+    log: parts.flatMap((part) => part.log),
+  };
 }

@@ -1,58 +1,65 @@
 // Reading the packaged city list into the catalogue: the same rules on the page, in a Web Worker
 // and in the native background runtime, which runs only worklets.
-import type { BackgroundDecoder } from '../platform/backgroundWorker';
+import type { BackgroundDecoder, DecodedCatalog } from '../platform/backgroundWorker';
 import { debugLog } from '../platform/debugLog';
-import { isJsonObject, type JsonValue } from '../platform/json';
-import { type CatalogueColumns, columnsOf, recordsOf } from './catalogueColumns';
-import { decodeCityList, decodeCityListOnWorklet } from './cityListFastPath';
-import { CitySearch } from './CitySearch';
-import { CityData, cityFieldsOf, type CityFields, decodingError } from './Model';
+import { decodeExactly, isJsonObject } from '../platform/json';
+import {
+  addCity,
+  type CatalogueColumns,
+  columnsBuilder,
+  finishColumns,
+  joinedColumns,
+} from './catalogueColumns';
+import { columnsQuickly } from './cityListFastPath';
+import { CityCatalogue } from './CityCatalogue';
+import { cityFieldsOf, decodingError } from './Model';
+import { type SearchIndex, searchIndexOf, type SearchIndexInput } from './searchIndex';
 
-// Code unit by code unit, as JavaScript compares strings: upper case before lower, '' first.
-export function byCountry(a: CityFields, b: CityFields): number {
-  'worklet';
-  const x = a.country ?? '';
-  const y = b.country ?? '';
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-// The entries of a decoded list, sorted by country; throws at the first one the rules refuse.
-function citiesOf(json: JsonValue): CityFields[] {
-  'worklet';
-  if (!Array.isArray(json)) throw decodingError('the city list must be a list of cities');
-  const cities = json.map((entry, index) => {
-    if (!isJsonObject(entry)) throw decodingError(`city ${index} must be an object`);
-    return cityFieldsOf(entry);
-  });
-  return cities.sort(byCountry);
-}
+type ReadColumns = (text: string, log: string[]) => CatalogueColumns;
 
 // The whole list text as the catalogue's reader takes it: never fails, every failure gives an
-// empty list and one "ERROR" line in `log`. A city without a country code sorts with the empty
-// codes.
-function readCityList(
-  text: string | null | undefined,
-  decode: (text: string) => JsonValue,
-  log: string[],
-): CityFields[] {
+// empty catalogue and one "ERROR" line in its log. A city without a country code sorts with the
+// empty codes.
+function readCityList(text: string | null | undefined, read: ReadColumns): CatalogueColumns {
   'worklet';
-  if (text === null || text === undefined || text === 'null') return [];
-  try {
-    return citiesOf(decode(text));
-  } catch (error) {
-    log.push(`ERROR${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
-    return [];
+  const log: string[] = [];
+  if (text !== null && text !== undefined && text !== 'null') {
+    try {
+      return read(text, log);
+    } catch (error) {
+      log.push(
+        `ERROR${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+      );
+    }
   }
+  return finishColumns(columnsBuilder(0), log);
 }
 
-export function parseCityList(
-  text: string | null | undefined,
-  log: (line: string) => void = debugLog,
-): CityData[] {
-  const lines: string[] = [];
-  const cities = readCityList(text, decodeCityList, lines);
-  for (const line of lines) log(line);
-  return cities.map(CityData.of);
+// The exact reading: every number literal classified by its own text, then the entry rules.
+function columnsExactly(text: string, log: string[]): CatalogueColumns {
+  const json = decodeExactly(text);
+  if (!Array.isArray(json)) throw decodingError('the city list must be a list of cities');
+  const columns = columnsBuilder(json.length);
+  json.forEach((entry, index) => {
+    if (!isJsonObject(entry)) throw decodingError(`city ${index} must be an object`);
+    const { name, country, coord } = cityFieldsOf(entry);
+    addCity(columns, name, country, coord.lat, coord.lon);
+  });
+  return finishColumns(columns, log);
+}
+
+const readAnyList: ReadColumns = (text, log) =>
+  columnsQuickly(text, log) ?? columnsExactly(text, log);
+
+// The native background runtime can run only worklets, and the exact reader is none: there the
+// texts only it can read are refused. The packaged list holds none.
+function readListOnWorklet(text: string, log: string[]): CatalogueColumns {
+  'worklet';
+  const columns = columnsQuickly(text, log);
+  if (columns === undefined) {
+    throw new Error('the city list holds numbers whose literals cannot be told apart here');
+  }
+  return columns;
 }
 
 // The background worker's whole job: the packaged file in, the sorted catalogue's columns out.
@@ -61,14 +68,12 @@ export function parseCityList(
 export function catalogueColumnsOf(file: ArrayBuffer | string): CatalogueColumns {
   const text =
     typeof file === 'string' ? file : new TextDecoder('utf-8', { fatal: true }).decode(file);
-  const log: string[] = [];
-  return columnsOf(readCityList(text, decodeCityList, log), log);
+  return readCityList(text, readAnyList);
 }
 
 export function catalogueColumnsOnWorklet(text: string): CatalogueColumns {
   'worklet';
-  const log: string[] = [];
-  return columnsOf(readCityList(text, decodeCityListOnWorklet, log), log);
+  return readCityList(text, readListOnWorklet);
 }
 
 // Several workers can read one list at once, each a part of its bytes cut after a line break
@@ -94,7 +99,7 @@ export function partColumnsOf(
   if (text[end] !== (last ? ']' : ',')) return undefined;
   if (skipSpace(text, start, 1) >= end) return undefined;
   try {
-    return columnsOf(citiesOf(decodeCityList(`[${text.slice(start, end)}]`)));
+    return readAnyList(`[${text.slice(start, end)}]`, []);
   } catch {
     return undefined;
   }
@@ -122,40 +127,37 @@ export function partsInOrder(parts: readonly CatalogueColumns[]): boolean {
   return true;
 }
 
+function searchInputOf({ lowerNames, lowerNameEnds }: CatalogueColumns): SearchIndexInput {
+  'worklet';
+  return { lowerNames, lowerNameEnds };
+}
+
 // What the background worker is handed: the catalogue's own jobs.
-export const cityCatalogDecoder: BackgroundDecoder<CatalogueColumns> = {
+export const cityCatalogDecoder: BackgroundDecoder<
+  CatalogueColumns,
+  SearchIndex,
+  SearchIndexInput
+> = {
   whole: catalogueColumnsOf,
   wholeOnWorklet: catalogueColumnsOnWorklet,
   inOrder: partsInOrder,
+  joined: joinedColumns,
+  indexInput: searchInputOf,
+  index: searchIndexOf,
 };
 
-// The catalogue as the city list holds it: the records and the search over them.
-export type Catalogue = { cities: CityData[]; search: CitySearch };
-
-// Reads the catalogue through a background decoder and builds its records on the interface
-// thread, in slices of about sliceMs. Parts offered early are built, in order, into the list
-// itself while the decoder is still at work, so the list is never copied whole; when the answer
-// keeps other parts, those early records are dropped and its own parts are built instead.
+// The catalogue as the background decoder hands it over, its log lines written on the interface
+// thread; the records are made later, when the list shows them. Its search uses the index once
+// that comes; should the index fail, the search goes on reading the names.
 export async function loadCatalogue(
-  decode: (onPart: (part: CatalogueColumns) => void) => Promise<CatalogueColumns[]>,
-  sliceMs = 5,
-): Promise<Catalogue> {
-  let building: Promise<unknown> = Promise.resolve();
-  const build = (part: CatalogueColumns, into: CityData[]) => {
-    building = building.then(() => recordsOf(part, sliceMs, into));
-    // Its failure is met by the await below, not reported as unhandled meanwhile.
-    building.catch(() => {});
-  };
-  const offered: CatalogueColumns[] = [];
-  const early: CityData[] = [];
-  const parts = await decode((part) => {
-    offered.push(part);
-    build(part, early);
-  });
-  const kept = parts.length === offered.length && parts.every((part, i) => part === offered[i]);
-  const cities = kept ? early : [];
-  if (!kept) for (const part of parts) build(part, cities);
-  for (const part of parts) for (const line of part.log) debugLog(line);
-  await building;
-  return { cities, search: new CitySearch(parts) };
+  decoded: DecodedCatalog<CatalogueColumns, SearchIndex>,
+): Promise<CityCatalogue> {
+  const columns = await decoded.list;
+  for (const line of columns.log) debugLog(line);
+  const catalogue = new CityCatalogue(columns);
+  decoded.index.then(
+    (index) => catalogue.useSearchIndex(index),
+    () => {},
+  );
+  return catalogue;
 }

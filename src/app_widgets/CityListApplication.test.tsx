@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import type { CityList } from '../app_data/CityCatalogue';
 import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import { readPackagedFile } from '../platform/packagedAssets';
@@ -33,7 +34,8 @@ const fixture = `[${[
   city('Nowhere', ''),
 ].join(',')}]`;
 
-const names = (list: _WeatherList) => list.shownCities.map((shown) => shown.name);
+const citiesOf = (list: CityList) => Array.from({ length: list.length }, (_, i) => list.at(i));
+const names = (list: _WeatherList) => citiesOf(list.shownCities).map((shown) => shown.name);
 
 const logLines = () => jest.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -59,7 +61,7 @@ describe('the catalogue the screen loads', () => {
     ['an entry that is not a city', 1, '[{"name": 5, "coord": {}}]'],
   ])('%s gives an empty catalogue and %i "ERROR" lines', async (_case, errors, text) => {
     const log = logLines();
-    expect((await loadedFrom(text)).allCities).toEqual([]);
+    expect((await loadedFrom(text)).allCities).toHaveLength(0);
     expect(log).toHaveBeenCalledTimes(errors);
     for (const [line] of log.mock.calls) expect(line).toMatch(/^ERROR\S/);
   });
@@ -67,7 +69,7 @@ describe('the catalogue the screen loads', () => {
   test('sorts by code units: the empty code first, upper case before lower case', async () => {
     const text = `[${[city('a', 'gb'), city('b', 'GB'), city('c', ''), city('d', 'AD'), city('e', 'ad')]}]`;
     const { allCities } = await loadedFrom(text);
-    expect(allCities.map((shown) => shown.country)).toEqual(['', 'AD', 'GB', 'ad', 'gb']);
+    expect(citiesOf(allCities).map((shown) => shown.country)).toEqual(['', 'AD', 'GB', 'ad', 'gb']);
   });
 
   // Comparing an absent code would throw and empty the whole catalogue; it sorts as an empty one.
@@ -75,7 +77,7 @@ describe('the catalogue the screen loads', () => {
     const log = logLines();
     const text = `[${[city('a', 'GB'), city('b', null), city('c', ''), city('d', 'AD')]}]`;
     const { allCities } = await loadedFrom(text);
-    expect(allCities.map((shown) => shown.name)).toEqual(['b', 'c', 'd', 'a']);
+    expect(citiesOf(allCities).map((shown) => shown.name)).toEqual(['b', 'c', 'd', 'a']);
     expect(log).not.toHaveBeenCalled();
   });
 });
@@ -100,12 +102,20 @@ describe('onSearchTextChanged', () => {
     expect(names(state)).toEqual(found);
   });
 
-  test('an empty text shows the whole catalogue again, in order', async () => {
+  test('an empty text shows the whole catalogue again, in order: the catalogue itself', async () => {
     const state = await list();
     state.onSearchTextChanged('a');
     state.onSearchTextChanged('');
-    expect(names(state)).toEqual(state.allCities.map((shown) => shown.name));
-    expect(state.shownCities).not.toBe(state.allCities);
+    expect(state.shownCities).toBe(state.allCities);
+    expect(names(state)).toEqual([
+      'Nowhere',
+      'Gbadolite',
+      'Glasgow',
+      'Gbely',
+      'London',
+      'Tbilisi',
+      'New London',
+    ]);
     expect(state.isSearching).toBe(false);
   });
 });

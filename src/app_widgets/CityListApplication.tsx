@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
+import { type CityCatalogue, type CityList, noCities } from '../app_data/CityCatalogue';
 import { cityCatalogDecoder, loadCatalogue } from '../app_data/cityListReader';
-import { CitySearch } from '../app_data/CitySearch';
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
@@ -20,7 +20,7 @@ import { CityRow, type CityRowOwner, rowHeight } from './CityRow';
 import { countryBadgeText } from './cityRowParts';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
-import { ScreenState, useScreenState } from './ScreenState';
+import { ScreenState, useScreen, useStateValue } from './ScreenState';
 
 // A file asset (see metro.config.js): read at run time, never compiled into the bundle.
 const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
@@ -29,22 +29,23 @@ const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
 export type CitiesTask =
   | { readonly state: 'pending' }
   | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly cities: CityData[] };
+  | { readonly state: 'done'; readonly cities: CityList };
 
 export class SearchController {
   text = '';
 }
 
+// The lists are the catalogue's own (CityList: a length, and the city at a place): a city's record
+// is made when a row or a tap first asks for it. shownCities is the catalogue itself while no text
+// is searched, and the search's answer otherwise.
 export class _WeatherList extends ScreenState implements CityRowOwner {
-  shownCities: CityData[] = [];
-  allCities: CityData[] = [];
+  shownCities: CityList = noCities;
+  allCities: CityList = noCities;
   readonly searchController = new SearchController();
   citiesTask: CitiesTask | undefined;
   isSearching = false;
-  // Lower-cased copies of allCities' codes and names, made once, for every keystroke's scan.
-  private search: CitySearch | undefined;
-  private searchedCities: CityData[] | undefined;
-  private searchField: TextInputInstance | null = null;
+  private catalogue: CityCatalogue | undefined;
+  private searchFieldInstance: TextInputInstance | null = null;
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -56,59 +57,44 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     this.fetchData().then(
       (cities) => {
         this.setState(() => (this.citiesTask = { state: 'done', cities }));
-        void afterNextFrame().then(() => this.search?.prepare());
+        void afterNextFrame().then(() => this.catalogue?.prepareSearch());
       },
       (error: unknown) => this.setState(() => (this.citiesTask = { state: 'failed', error })),
     );
   }
 
-  async fetchData(): Promise<CityData[]> {
-    this.shownCities = [];
+  async fetchData(): Promise<CityList> {
+    this.shownCities = noCities;
     if (this.allCities.length > 0) {
-      this.shownCities = [...this.allCities];
+      this.shownCities = this.allCities;
       return this.allCities;
     }
     // The file's fetch and the workers start after the task that draws the screen around the list.
     await nextTask();
     const file = readPackagedFile(cityListAsset);
-    const catalogue = await loadCatalogue((onPart) =>
-      decodeCityCatalog(file, cityCatalogDecoder, onPart),
-    );
-    // The catalogue's own list is kept as it is, not copied again; the rows shown are a copy.
-    this.allCities =
-      this.allCities.length > 0 ? this.allCities.concat(catalogue.cities) : catalogue.cities;
-    this.search = catalogue.search;
-    this.searchedCities = this.allCities;
-    this.shownCities = this.allCities.slice();
+    this.catalogue = await loadCatalogue(decodeCityCatalog(file, cityCatalogDecoder));
+    this.allCities = this.catalogue;
+    this.shownCities = this.allCities;
     // The first rows are drawn in a task of their own.
     await nextTask();
     return this.allCities;
   }
 
-  // Every search gives the list new rows, which it shows from the top.
+  // Every search gives the list new rows, which it shows from the top; the empty text gives the
+  // whole catalogue back as it is.
   onSearchTextChanged(text: string): void {
-    this.shownCities = [];
+    this.shownCities = noCities;
     if (text.length > 0) {
       this.setState(() => {
         this.isSearching = true;
-        this.shownCities = this.citySearch().filter(this.allCities, text);
+        this.shownCities = this.catalogue?.citiesMatching(text) ?? noCities;
       });
     } else {
       this.setState(() => {
-        this.shownCities = this.allCities.slice();
+        this.shownCities = this.allCities;
         this.isSearching = false;
       });
     }
-  }
-
-  private citySearch(): CitySearch {
-    const current =
-      this.searchedCities === this.allCities && this.search?.count === this.allCities.length;
-    if (!current || !this.search) {
-      this.search = CitySearch.of(this.allCities);
-      this.searchedCities = this.allCities;
-    }
-    return this.search;
   }
 
   navigateToWeatherDetail(city: CityData): void {
@@ -122,35 +108,47 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     );
   }
 
+  // The search row: the field, drawn again as its text changes, and at its end the clear button
+  // while a text is searched, the search icon otherwise.
   getSearchView() {
     return (
       <View style={styles.searchRow}>
-        <TextInput
-          ref={(field) => {
-            this.searchField = field;
-          }}
-          style={styles.searchField}
-          value={this.searchController.text}
-          placeholder="search city"
-          placeholderTextColor="#9e9e9e"
-          accessibilityLabel="search city"
-          autoCorrect={false}
-          autoCapitalize="none"
-          onChangeText={(text) => this.searchTyped(text)}
-        />
-        {this.isSearching ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            hitSlop={8}
-            onPress={() => this.searchCleared()}
-          >
-            <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />
-          </Pressable>
-        ) : (
-          <MaterialIcons name="search" size={24} color={colorText(MyColor.appOrange)} />
-        )}
+        <SearchField state={this} />
+        <SearchRowEnd state={this} />
       </View>
+    );
+  }
+
+  searchField() {
+    return (
+      <TextInput
+        ref={(field) => {
+          this.searchFieldInstance = field;
+        }}
+        style={styles.searchField}
+        value={this.searchController.text}
+        placeholder="search city"
+        placeholderTextColor="#9e9e9e"
+        accessibilityLabel="search city"
+        autoCorrect={false}
+        autoCapitalize="none"
+        onChangeText={(text) => this.searchTyped(text)}
+      />
+    );
+  }
+
+  searchRowEnd() {
+    return this.isSearching ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        hitSlop={8}
+        onPress={() => this.searchCleared()}
+      >
+        <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />
+      </Pressable>
+    ) : (
+      <MaterialIcons name="search" size={24} color={colorText(MyColor.appOrange)} />
     );
   }
 
@@ -163,7 +161,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
     this.searchController.text = '';
     this.onSearchTextChanged('');
     // The button goes with the search; the field keeps the keyboard's focus.
-    moveFocus(this.searchField);
+    moveFocus(this.searchFieldInstance);
   }
 
   cityListBuilder() {
@@ -184,7 +182,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
 
   // The row's city is read at the moment of the tap.
   rowPressed(index: number): void {
-    this.navigateToWeatherDetail(this.shownCities[index]);
+    this.navigateToWeatherDetail(this.shownCities.at(index));
   }
 
   countryNameWidget(country: string | undefined) {
@@ -204,9 +202,11 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+// Each part of the screen is drawn again only when what it draws has changed: a keystroke draws
+// the field and the rows, not the drawer, the top bar or the views around them.
 function CityListBody({ state }: { state: _WeatherList }) {
   // "Fetching..." stays until the loaded screen is drawn with its first rows.
-  const task = useDrawnInBackground(state.citiesTask);
+  const task = useDrawnInBackground(useStateValue(state, (list) => list.citiesTask));
   if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
   if (task === undefined || task.state === 'pending') {
     return (
@@ -220,19 +220,37 @@ function CityListBody({ state }: { state: _WeatherList }) {
       {state.getSearchView()}
       <View style={styles.divider} />
       <View style={styles.column}>
-        {/* The list stays while no city matches, so the next matches take the rows' places. */}
-        {state.cityListBuilder()}
-        {state.shownCities.length === 0 && (
-          <View style={styles.overList}>{state.noCitiesWidget()}</View>
-        )}
+        <CityRows state={state} />
       </View>
     </View>
   );
 }
 
+function SearchField({ state }: { state: _WeatherList }) {
+  useStateValue(state, (list) => list.searchController.text);
+  return state.searchField();
+}
+
+function SearchRowEnd({ state }: { state: _WeatherList }) {
+  useStateValue(state, (list) => list.isSearching);
+  return state.searchRowEnd();
+}
+
+// The rows, drawn again as they change. The list stays while no city matches, with "No Cities
+// Found" over it, so the next matches take the rows' places.
+function CityRows({ state }: { state: _WeatherList }) {
+  const rows = useStateValue(state, (list) => list.shownCities);
+  return (
+    <>
+      {state.cityListBuilder()}
+      {rows.length === 0 && <View style={styles.overList}>{state.noCitiesWidget()}</View>}
+    </>
+  );
+}
+
 export function CityListApplication() {
   const navigator = useNavigator();
-  const state = useScreenState(() => new _WeatherList(navigator));
+  const state = useScreen(() => new _WeatherList(navigator));
   return (
     <DrawerScreen title="City List">
       <CityListBody state={state} />

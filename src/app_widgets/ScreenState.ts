@@ -59,11 +59,25 @@ export class ScreenState {
 
 // Creates a screen's state once, redraws the component on every setState, and runs its lifecycle.
 export function useScreenState<S extends ScreenState>(create: () => S): S {
-  const [state] = useState(create);
+  const state = useScreen(create);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return state;
+}
+
+// Creates a screen's state once and runs its lifecycle, without redrawing the component on
+// setState: for a screen whose parts each redraw only when what they draw has changed, by
+// useStateValue.
+export function useScreen<S extends ScreenState>(create: () => S): S {
+  const [state] = useState(create);
   useEffect(() => {
     state.attach();
     return () => state.detach();
   }, [state]);
   return state;
+}
+
+// What `read` gives of the state; the component is drawn again when a setState changes it.
+export function useStateValue<S extends ScreenState, T>(state: S, read: (state: S) => T): T {
+  const value = () => read(state);
+  return useSyncExternalStore(state.subscribe, value, value);
 }

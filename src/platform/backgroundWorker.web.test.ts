@@ -2,7 +2,8 @@ import type { BackgroundDecoder } from './backgroundWorker';
 import { decodeCityCatalog } from './backgroundWorker.web';
 import type { WorkerAnswer, WorkerJob } from './workerJobs';
 
-// Workers that answer each job with the length of its text, crash, or never answer.
+// Workers that answer each job with the length of its text (the index job with ten times its
+// input), crash, or never answer.
 type Behaviour = 'answers' | 'crashes' | 'hangs';
 let behaviour: Behaviour = 'answers';
 
@@ -16,18 +17,26 @@ class FakeWorker {
     if (behaviour === 'hangs') return;
     setTimeout(() => {
       if (behaviour === 'crashes') this.onerror?.({ message: 'out of memory' });
-      else if (job.job === 'whole') {
-        this.onmessage?.({ data: { id: job.id, part: String(job.content).length } });
-      } else this.onmessage?.({ data: { id: job.id, part: job.bytes.byteLength } });
+      else this.onmessage?.({ data: { id: job.id, answer: answerOf(job) } });
     });
   }
   terminate(): void {}
 }
 
-const decoder: BackgroundDecoder<number> = {
+function answerOf(job: WorkerJob): number {
+  if (job.job === 'whole') return String(job.content).length;
+  if (job.job === 'part') return job.bytes.byteLength;
+  return Number(job.input) * 10;
+}
+
+// Parts joined by adding their lengths.
+const decoder: BackgroundDecoder<number, number, number> = {
   whole: () => 0,
   wholeOnWorklet: () => 0,
   inOrder: () => true,
+  joined: (parts) => parts.reduce((sum, part) => sum + part, 0),
+  indexInput: (list) => list,
+  index: () => 0,
 };
 
 beforeEach(() => {
@@ -37,23 +46,31 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-test.each([
-  ['answers', { resolves: [4] }],
-  ['crashes', { rejects: 'out of memory' }],
-  ['hangs', { rejects: 'The city list worker did not answer' }],
-] as const)('a worker that %s', async (what, outcome) => {
-  behaviour = what;
-  const decoded = decodeCityCatalog(Promise.resolve({ text: 'city' }), decoder);
-  const settled = decoded.then(
-    (parts) => ({ resolves: parts }),
+const settled = (promise: Promise<number>) =>
+  promise.then(
+    (value) => ({ resolves: value }),
     (error: Error) => ({ rejects: error.message }),
   );
+
+test.each([
+  ['answers', { resolves: 4 }, { resolves: 40 }],
+  ['crashes', { rejects: 'out of memory' }, { rejects: 'out of memory' }],
+  [
+    'hangs',
+    { rejects: 'The city list worker did not answer' },
+    { rejects: 'The city list worker did not answer' },
+  ],
+] as const)('a worker that %s', async (what, list, index) => {
+  behaviour = what;
+  const decoded = decodeCityCatalog(Promise.resolve({ text: 'city' }), decoder);
+  const outcomes = Promise.all([settled(decoded.list), settled(decoded.index)]);
   await jest.advanceTimersByTimeAsync(30_000);
-  expect(await settled).toEqual(outcome);
+  expect(await outcomes).toEqual([list, index]);
 });
 
 // The file's last chunk holds a line break after its last city and another after the list's end:
-// the cut goes after a city that a comma follows, so both parts read apart.
+// the cut goes after a city that a comma follows, so both parts read apart; the index job then
+// reads the joined parts.
 test('a list read in parts is cut only where another city follows', async () => {
   behaviour = 'answers';
   const chunks = ['[\n{"a":1},\n', '{"a":2},\n{"a":3}\n]\n'];
@@ -67,9 +84,10 @@ test('a list read in parts is cut only where another city follows', async () => 
   });
   const decoded = decodeCityCatalog(Promise.resolve({ stream, size }), decoder);
   await jest.advanceTimersByTimeAsync(1000);
-  await decoded;
-  const texts = jobs.map((job) =>
-    job.job === 'part' ? new TextDecoder().decode(job.bytes) : 'whole',
+  expect(await decoded.list).toBe(size);
+  expect(await decoded.index).toBe(size * 10);
+  const texts = jobs.flatMap((job) =>
+    job.job === 'index' ? [] : [job.job === 'part' ? new TextDecoder().decode(job.bytes) : 'whole'],
   );
   expect(texts.join('')).toBe(chunks.join(''));
   expect(texts.at(-1)).toBe('{"a":3}\n]\n');
@@ -98,7 +116,7 @@ test.each(['crashes', 'hangs'] as const)(
       },
     });
     const decoded = decodeCityCatalog(Promise.resolve({ stream, size: 40 }), decoder);
-    const settled = decoded.catch((error: Error) => error.message);
+    const failure = decoded.list.catch((error: Error) => error.message);
     await jest.advanceTimersByTimeAsync(1000);
     expect(jobs.length).toBeGreaterThan(1);
     await jest.advanceTimersByTimeAsync(30_000);
@@ -106,7 +124,7 @@ test.each(['crashes', 'hangs'] as const)(
     jest.useRealTimers();
     await new Promise((resolve) => setTimeout(resolve, 10));
     finish();
-    expect(await settled).toBe(
+    expect(await failure).toBe(
       what === 'crashes' ? 'out of memory' : 'The city list worker did not answer',
     );
     process.off('unhandledRejection', onUnhandled);

@@ -5,38 +5,41 @@ import { nextTask } from './scheduling';
 import type { PackagedFile } from './packagedAssets';
 import type { WorkerAnswer, WorkerJob } from './workerJobs';
 
-export type { BackgroundDecoder, DecodeCityCatalog } from './backgroundWorker';
+export type { BackgroundDecoder, DecodeCityCatalog, DecodedCatalog } from './backgroundWorker';
 
 // A few Web Workers read the list at once, each a part of it, while the rest of the file is still
 // arriving; they start before the file does, so their scripts load meanwhile. Parts that cannot
 // be read apart, or that do not line up in order, send the whole file to one worker instead. The
-// workers' script runs the decoder's jobs itself; only the order is checked here.
-export const decodeCityCatalog: DecodeCityCatalog = async <Part>(
+// parts are joined here; one of the workers then makes the list's index. The workers' script runs
+// the decoder's jobs itself; only the order is checked here.
+export const decodeCityCatalog: DecodeCityCatalog = <Part, Index, IndexInput>(
   file: Promise<PackagedFile>,
-  decoder: BackgroundDecoder<Part>,
-  onPart?: (part: Part) => void,
+  decoder: BackgroundDecoder<Part, Index, IndexInput>,
 ) => {
-  const pool = new WorkerPool<Part>(
-    Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)),
-  );
-  try {
+  const pool = new WorkerPool(Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1)));
+  const list = (async () => {
     const content = await file;
-    if ('text' in content) return [await pool.whole(content.text)];
-    if ('bytes' in content) return [await pool.whole(content.bytes)];
-    return await readInParts(content, pool, decoder, onPart);
-  } finally {
-    // Stopping the workers costs a few milliseconds: not in the task that hands the list over.
-    void nextTask().then(() => pool.close());
-  }
+    if ('text' in content) return pool.whole<Part>(content.text);
+    if ('bytes' in content) return pool.whole<Part>(content.bytes);
+    return decoder.joined(await readInParts(content, pool, decoder.inOrder));
+  })();
+  // Handed to a worker in a task of its own: copying the input there takes a few milliseconds.
+  const index = list.then(async (decoded) => {
+    await nextTask();
+    return pool.index<Index>(decoder.indexInput(decoded));
+  });
+  // Stopping the workers costs a few milliseconds: not in the task that hands the index over.
+  const close = () => void nextTask().then(() => pool.close());
+  index.then(close, close);
+  return { list, index };
 };
 
 const unknownSizePart = 4 << 20;
 
 async function readInParts<Part>(
   { stream, size }: Extract<PackagedFile, { stream: unknown }>,
-  pool: WorkerPool<Part>,
-  decoder: BackgroundDecoder<Part>,
-  onPart: ((part: Part) => void) | undefined,
+  pool: WorkerPool,
+  inOrder: (parts: readonly Part[]) => boolean,
 ): Promise<Part[]> {
   // Two parts a worker: the last part, which starts only when the file has fully arrived, is small.
   const partCount = pool.size * 2;
@@ -45,18 +48,11 @@ async function readInParts<Part>(
   // Every chunk is kept until the end, in case the list has to be read whole.
   const chunks: Uint8Array[] = [];
   const parts: Promise<Part | undefined>[] = [];
-  // Parts are offered in order as they are read, so the page can build while the rest is read.
-  let offered = Promise.resolve(true);
   const offer = (part: Promise<Part | undefined>) => {
     // A part may fail while the file is still arriving, before anything awaits it: its failure
     // reaches the decode through Promise.all below, and is not reported as unhandled meanwhile.
-    const settled = part.catch(() => undefined);
+    part.catch(() => undefined);
     parts.push(part);
-    offered = offered.then(async (going) => {
-      const columns = going ? await settled : undefined;
-      if (columns) onPart?.(columns);
-      return columns !== undefined;
-    });
   };
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
@@ -70,7 +66,7 @@ async function readInParts<Part>(
     const lineEnd = cutAfter(chunk);
     if (pendingBytes >= partSize && parts.length < maxCuts && lineEnd !== -1) {
       const cut = pendingBytes - chunk.length + lineEnd + 1;
-      offer(pool.part(joined(pending, cut).buffer as ArrayBuffer, parts.length === 0, false));
+      offer(pool.part<Part>(joined(pending, cut).buffer as ArrayBuffer, parts.length === 0, false));
       pending = [chunk.subarray(lineEnd + 1)];
       pendingBytes -= cut;
     }
@@ -80,12 +76,11 @@ async function readInParts<Part>(
       yielded = performance.now();
     }
   }
-  if (parts.length === 0) return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
-  offer(pool.part(joined(pending).buffer as ArrayBuffer, false, true));
+  if (parts.length === 0) return [await pool.whole<Part>(joined(chunks).buffer as ArrayBuffer)];
+  offer(pool.part<Part>(joined(pending).buffer as ArrayBuffer, false, true));
   const read = await Promise.all(parts);
-  await offered;
-  if (read.every((part) => part !== undefined) && decoder.inOrder(read)) return read;
-  return [await pool.whole(joined(chunks).buffer as ArrayBuffer)];
+  if (read.every((part) => part !== undefined) && inOrder(read)) return read;
+  return [await pool.whole<Part>(joined(chunks).buffer as ArrayBuffer)];
 }
 
 // The last line break of a chunk that follows a comma, where one city ends and another begins: a
@@ -100,32 +95,37 @@ function cutAfter(chunk: Uint8Array): number {
   return -1;
 }
 
-type Waiting<Part> = { resolve(part: Part | undefined): void; reject(error: Error): void };
+type Waiting = { resolve(answer: unknown): void; reject(error: Error): void };
 
-class WorkerPool<Part> {
+class WorkerPool {
   private readonly workers: Worker[] = [];
-  private readonly waiting = new Map<number, Waiting<Part>>();
+  private readonly waiting = new Map<number, Waiting>();
   private nextId = 0;
 
   constructor(readonly size: number) {
     for (let i = 0; i < size; i++) {
       const worker = new Worker(new URL('../workers/cityCatalog.worker', import.meta.url));
-      worker.onmessage = (event: MessageEvent<WorkerAnswer<Part>>) => this.answer(event.data);
+      worker.onmessage = (event: MessageEvent<WorkerAnswer<unknown>>) => this.answer(event.data);
       worker.onerror = (event) =>
         this.failAll(new Error(event.message || 'The city list worker failed'));
       this.workers.push(worker);
     }
   }
 
-  part(bytes: ArrayBuffer, first: boolean, last: boolean): Promise<Part | undefined> {
+  part<Part>(bytes: ArrayBuffer, first: boolean, last: boolean): Promise<Part | undefined> {
     const id = this.nextId++;
-    return this.send({ id, job: 'part', bytes, first, last }, [bytes]);
+    return this.send<Part>({ id, job: 'part', bytes, first, last }, [bytes]);
   }
 
-  async whole(content: ArrayBuffer | string): Promise<Part> {
+  async whole<Part>(content: ArrayBuffer | string): Promise<Part> {
     const id = this.nextId++;
     const transfer = typeof content === 'string' ? [] : [content];
-    return (await this.send({ id, job: 'whole', content }, transfer))!;
+    return (await this.send<Part>({ id, job: 'whole', content }, transfer))!;
+  }
+
+  async index<Index>(input: unknown): Promise<Index> {
+    const id = this.nextId++;
+    return (await this.send<Index>({ id, job: 'index', input }, []))!;
   }
 
   close(): void {
@@ -133,18 +133,18 @@ class WorkerPool<Part> {
     this.failAll(new Error('The city list workers were stopped'));
   }
 
-  private send(job: WorkerJob, transfer: Transferable[]) {
-    return answerWithin<Part | undefined>((resolve, reject) => {
-      this.waiting.set(job.id, { resolve, reject });
+  private send<Answer>(job: WorkerJob, transfer: Transferable[]) {
+    return answerWithin<Answer | undefined>((resolve, reject) => {
+      this.waiting.set(job.id, { resolve: resolve as (answer: unknown) => void, reject });
       this.workers[job.id % this.workers.length].postMessage(job, transfer);
     });
   }
 
-  private answer(answer: WorkerAnswer<Part>): void {
+  private answer(answer: WorkerAnswer<unknown>): void {
     const waiting = this.waiting.get(answer.id);
     this.waiting.delete(answer.id);
     if ('failure' in answer) waiting?.reject(new Error(answer.failure));
-    else waiting?.resolve(answer.part);
+    else waiting?.resolve(answer.answer);
   }
 
   private failAll(error: Error): void {

@@ -1,9 +1,13 @@
 import { type ReactElement, useCallback, useState } from 'react';
-import { FlatList } from 'react-native';
+import { VirtualizedList } from 'react-native';
+
+// The rows a list draws: how many, and the one at a place. An array is one; a list that makes its
+// rows only when they are drawn is another.
+export type Rows<T> = { readonly length: number; at(index: number): T | undefined };
 
 export type RowListProps<T> = {
   // A new list of rows starts at the top; the same list keeps its place.
-  rows: readonly T[];
+  rows: Rows<T>;
   // Every row is this tall, so the list places rows it has not drawn.
   rowHeight: number;
   // The same function from one draw to the next, so rows that did not change are not redrawn.
@@ -27,10 +31,12 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
     [renderRow],
   );
   return (
-    <FlatList
+    <VirtualizedList
       key={list.key}
       testID={testID}
       data={rows}
+      getItem={rowAt}
+      getItemCount={rowCount}
       onScroll={({ nativeEvent }) => {
         const away = nativeEvent.contentOffset.y > 0;
         if (away !== scrolledAway) setScrolledAway(away);
@@ -43,4 +49,12 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
       renderItem={renderItem}
     />
   );
+}
+
+function rowAt<T>(rows: Rows<T>, index: number): T {
+  return rows.at(index) as T;
+}
+
+function rowCount<T>(rows: Rows<T>): number {
+  return rows.length;
 }

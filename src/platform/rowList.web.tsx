@@ -9,9 +9,9 @@ import {
 import { flushSync } from 'react-dom';
 
 import { afterNextFrame } from './scheduling';
-import type { RowListProps } from './rowList';
+import type { RowListProps, Rows } from './rowList';
 
-export type { RowListProps } from './rowList';
+export type { RowListProps, Rows } from './rowList';
 
 // Rows drawn beyond each edge of the view, so a scroll shows drawn rows before the list catches up.
 const rowsAround = 6;
@@ -21,7 +21,7 @@ const firstRows = 16;
 type View = { offset: number; height: number };
 
 // What the list draws: its rows and, for a frame after new rows came, the rows they replaced.
-type Drawn<T> = { rows: readonly T[]; replaced: readonly T[] | undefined };
+type Drawn<T> = { rows: Rows<T>; replaced: Rows<T> | undefined };
 
 // A long list of rows of one height in a scrolled box of the page: only the rows in view and a few
 // around them are elements, each laid out on its own. When new rows come, those in view are drawn
@@ -139,7 +139,7 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
   for (let index = first; index < end; index++) {
     const around = index < top || index >= bottom;
     if (replaced && around && index >= replaced.length) continue;
-    const row = replaced && around ? replaced[index] : rows[index];
+    const row = (replaced && around ? replaced : rows).at(index) as T;
     elements.push(
       <div key={index} data-row={index} style={slotStyle(index, rowHeight)}>
         {renderRow(row, index)}
