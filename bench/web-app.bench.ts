@@ -7,10 +7,10 @@
 //  - the longest main-thread task while the city list loads;
 //  - the page's heap once the list has loaded (after a full collection, with the bytes of its
 //    typed arrays);
-//  - a keystroke (key event, or the clear button's click) to the end of the next frame with its rows;
+//  - a keystroke (key event, or the clear button's click) to the end of the next frame with its rows,
+//    and against the same measure on a bare page (keystroke-floor/index.html);
 //  - the 50 markers of a nearby answer drawn, from the answer's arrival;
 //  - the longest task while the map opens, and while its markers are drawn;
-//  - for reference, the keystroke measure on a bare page (keystroke-floor/index.html).
 // Usage: node bench/web-app.bench.ts [--runs N] [--dist DIR]   (default: 10 runs, a fresh export)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -27,7 +27,14 @@ import { exportWebBuild } from '../server/export-web.ts';
 import { startWebServer, type WebServer, writeBuildInfo } from '../server/lib.ts';
 import { catalogueRatios } from './catalogue.bench.ts';
 import { lazyLibraryIndexes } from './libraryIndexes.ts';
-import { everyAtMost, type Figure, median, medianAtMost, printFigures } from './figures.ts';
+import {
+  everyAtMost,
+  type Figure,
+  median,
+  medianAtMost,
+  printFigures,
+  reported,
+} from './figures.ts';
 import { searchKeys } from './searchKeys.ts';
 import { traced } from './trace.ts';
 
@@ -453,7 +460,14 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
         name: 'keystroke to its frame, busy, median per browser',
         unit: 'ms',
         values: keyMedians,
-        target: everyAtMost(8),
+        target: reported,
+      },
+      {
+        // Each browser's median against the bare page's, so a busier machine moves both alike.
+        name: 'keystroke median per browser / bare-page floor',
+        unit: 'x',
+        values: keyMedians.map((keyMedian) => keyMedian / median(floor.medians)),
+        target: medianAtMost(1.5),
       },
       {
         name: 'keystroke to its frame, busy, worst per browser',
