@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openCityList, test, type ServiceRequest } from './support/fixtures';
+import {
+  expect,
+  openCityList,
+  openMapFromDrawer,
+  test,
+  type ServiceRequest,
+} from './support/fixtures';
 
 test.use({
   geolocation: { latitude: 51.50853, longitude: -0.12574 },
   permissions: ['geolocation'],
 });
-
-async function openMapFromDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('menuitem', { name: 'Map View' }).click();
-  await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
-}
 
 const markers = (page: Page) => page.locator('[data-marker-id]');
 const searchButton = (page: Page) =>

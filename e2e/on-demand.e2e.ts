@@ -4,7 +4,7 @@
 // is tried again; and the pictures of the top bars and rows are there offline too.
 import type { Page, Route } from '@playwright/test';
 
-import { expect, openCityList, test } from './support/fixtures';
+import { expect, openCityList, openMapFromDrawer, test } from './support/fixtures';
 
 test.use({
   geolocation: { latitude: 51.50853, longitude: -0.12574 },
@@ -21,12 +21,6 @@ const navigatorScript = '**/_expo/static/js/web/App-*.js';
 const iconFont = '**/MaterialIcons*.ttf';
 const failedFetch =
   /GeoMapViewApplication|screensAfterSplash|Failed to load resource|Loading module/i;
-
-async function openMap(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page.getByRole('menuitem', { name: 'Map View' }).click();
-  await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
-}
 
 const mapLoading = (page: Page) => page.getByText('Fetching Map View...');
 const iconFontLoaded = (page: Page) =>
@@ -53,7 +47,7 @@ test('the city list needs no map script; a map opened before it arrives shows it
   await expect(page.getByTestId('city-row').first()).toContainText('Londres');
   await page.getByRole('button', { name: 'Clear search' }).click();
 
-  await openMap(page);
+  await openMapFromDrawer(page);
   await expect(page.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
   await expect(mapLoading(page)).toBeVisible();
   await expect(page.getByTestId('map-view')).toHaveCount(0);
@@ -90,7 +84,7 @@ test('a map script that failed to arrive says so, and is fetched again at the ne
   let refuse = true;
   await page.route(mapScript, (route) => (refuse ? route.abort() : route.continue()));
   await openCityList(page, appUrl);
-  await openMap(page);
+  await openMapFromDrawer(page);
   await expect(page.getByText('The map could not be downloaded.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
   await expect(page.getByTestId('map-view')).toHaveCount(0);
@@ -99,7 +93,7 @@ test('a map script that failed to arrive says so, and is fetched again at the ne
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('menuitem', { name: 'City List' }).click();
   await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
-  await openMap(page);
+  await openMapFromDrawer(page);
   await expect(page.getByTestId('map-view')).toBeVisible();
 });
 
@@ -116,7 +110,7 @@ test('offline, a map without its script shows the no-connection layout; the map 
   );
   await openCityList(page, appUrl);
   await page.context().setOffline(true);
-  await openMap(page);
+  await openMapFromDrawer(page);
   await expect(page.getByText('No internet connection')).toBeVisible();
   await expect(mapLoading(page)).toHaveCount(0);
 

@@ -99,3 +99,10 @@ export async function openCityList(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await expect(page.getByPlaceholder('search city')).toBeVisible({ timeout: 20_000 });
 }
+
+// Opens the map from the drawer and waits for its top bar.
+export async function openMapFromDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('menuitem', { name: 'Map View' }).click();
+  await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
+}
