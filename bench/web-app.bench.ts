@@ -129,9 +129,13 @@ function installProbe(): void {
   });
   let recording = false;
   new MutationObserver((records) => {
-    if (probe.recording) probe.mutations.push(performance.now());
-    // Each looked for until seen: reading the page's text lays the page out, so a look on every
-    // change would add its own work to every keystroke measured.
+    // While keystrokes are recorded, a change is only noted: the looks below would add their own
+    // work to every keystroke measured.
+    if (probe.recording) {
+      probe.mutations.push(performance.now());
+      return;
+    }
+    // Each looked for until seen: reading the page's text lays the page out.
     if (!once.has('catalogue-fetching') && document.body?.innerText.includes('Fetching...')) {
       mark('catalogue-fetching');
     }
