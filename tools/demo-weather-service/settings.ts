@@ -19,7 +19,10 @@ export type DemoSettings = {
 
 type Environment = Record<string, string | undefined>;
 
-const HOST_FORM = /^(\[[0-9a-f:.]+\]|[0-9a-f:.]*:[0-9a-f:.]*|[a-z0-9]([a-z0-9.-]*[a-z0-9])?)$/i;
+// A host name, an IPv4 address, or an IPv6 address with or without its brackets.
+export function isHost(text: string): boolean {
+  return /^(\[[0-9a-f:.]+\]|[0-9a-f:.]*:[0-9a-f:.]*|[a-z0-9]([a-z0-9.-]*[a-z0-9])?)$/i.test(text);
+}
 
 function readPort(text: string): number {
   const port = /^\d+$/.test(text) ? Number(text) : NaN;
@@ -57,7 +60,7 @@ export function readDemoSettings(args: readonly string[], env: Environment): Dem
         (apiKey ? ' (the value given is not; it is not shown).' : ' (it is not set).'),
     );
   }
-  if (!HOST_FORM.test(values.host))
+  if (!isHost(values.host))
     throw new SettingsError('--host must be a host name or an IP address, such as 127.0.0.1.');
   return {
     apiKey,
