@@ -54,7 +54,8 @@ const smokePage = (): SmokePage => ({
   open: async (url) => {
     await page.goto(url);
   },
-  evaluate: (fn, ...args) => page.evaluate(fn, ...args),
+  evaluate: <T>(fn: (...args: never[]) => T, ...args: unknown[]) =>
+    page.evaluate(fn as (...args: unknown[]) => T, ...args) as Promise<Awaited<T>>,
   clickTarget: () => page.click(TARGET),
   typeIntoTarget: (text) => page.type(TARGET, text),
   back: async () => {

@@ -6,12 +6,12 @@ import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
-import puppeteer, { type Browser } from 'puppeteer-core';
+import { launch, type Browser } from 'puppeteer-core';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 
 // The program of that name on PATH, if any.
 function onPath(name: string): string | undefined {
-  return (process.env.PATH ?? '')
+  return String(process.env.PATH ?? '')
     .split(delimiter)
     .map((dir) => join(dir, name))
     .find((candidate) => existsSync(candidate));
@@ -48,7 +48,7 @@ export function missingWebKit(): string | undefined {
 }
 
 export function launchFirefox(): Promise<Browser> {
-  return puppeteer.launch({
+  return launch({
     browser: 'firefox',
     executablePath: firefoxPath(),
     headless: true,

@@ -10,7 +10,7 @@ export type Query = { role?: string; name?: string; placeholder?: string; text?:
 export interface SmokePage {
   open(url: string): Promise<void>;
   // Runs the function in the page, with arguments that survive JSON.
-  evaluate<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>>;
+  evaluate<T>(fn: (...args: never[]) => T, ...args: unknown[]): Promise<Awaited<T>>;
   // A real click on the middle of the element marked `TARGET`, and real key presses into it.
   clickTarget(): Promise<void>;
   typeIntoTarget(text: string): Promise<void>;
