@@ -1,51 +1,15 @@
 // Firefox and WebKit for the smoke suites, from Debian's packages (Playwright's own builds of them
 // cannot be downloaded here): Firefox ESR through WebDriver BiDi, and WebKitGTK's MiniBrowser
 // through WebKitWebDriver under a virtual X display.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
 
 import { launch, type Browser } from 'puppeteer-core';
 import { Builder, type WebDriver } from 'selenium-webdriver';
 
-// The program of that name on PATH, if any.
-function onPath(name: string): string | undefined {
-  return String(process.env.PATH ?? '')
-    .split(delimiter)
-    .map((dir) => join(dir, name))
-    .find((candidate) => existsSync(candidate));
-}
+import { firefoxPath, miniBrowser } from '../../tools/engines';
 
-// The MiniBrowser that Debian's WebKitGTK ships, outside PATH.
-function miniBrowser(): string | undefined {
-  try {
-    return execFileSync('dpkg', ['-L', 'libwebkit2gtk-4.1-0'], { encoding: 'utf8' })
-      .split('\n')
-      .find((file) => file.endsWith('/MiniBrowser'));
-  } catch {
-    return undefined;
-  }
-}
-
-export const firefoxPath = () => onPath('firefox-esr') ?? onPath('firefox');
-
-// Why an engine cannot run on this machine, or nothing when it can.
-export function missingFirefox(): string | undefined {
-  return firefoxPath()
-    ? undefined
-    : 'Firefox is not installed (Debian: apt-get install firefox-esr)';
-}
-
-export function missingWebKit(): string | undefined {
-  const missing = [
-    onPath('Xvfb') ? undefined : 'xvfb',
-    onPath('WebKitWebDriver') && miniBrowser() ? undefined : 'webkit2gtk-driver',
-  ].filter(Boolean);
-  return missing.length
-    ? `WebKit cannot be driven here (Debian: apt-get install ${missing.join(' ')})`
-    : undefined;
-}
+export { missingFirefox, missingWebKit } from '../../tools/engines';
 
 export function launchFirefox(): Promise<Browser> {
   return launch({
