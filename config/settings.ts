@@ -25,7 +25,7 @@ export function isApiKey(value: string): boolean {
   return API_KEY_FORM.test(value);
 }
 
-function readOrigin(env: Environment, name: string, fallback: string): string {
+export function readOrigin(env: Environment, name: string, fallback: string): string {
   const value = env[name]?.trim();
   if (!value) return fallback;
   let url: URL;

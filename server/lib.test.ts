@@ -192,6 +192,20 @@ describe('files of the build', () => {
       expect(headers['content-security-policy']).toContain("script-src 'self'");
     }
   });
+
+  // A directive an engine does not know costs a console error on every load (WebKit: manifest-src).
+  test('the content policy names only directives every browser engine knows', async () => {
+    const known = new Set([
+      ...['default-src', 'script-src', 'worker-src', 'connect-src', 'img-src', 'style-src'],
+      ...['font-src', 'media-src', 'frame-src', 'child-src', 'object-src', 'base-uri'],
+      ...['form-action', 'frame-ancestors'],
+    ]);
+    const { headers } = await request(server.origin, '/');
+    const directives = String(headers['content-security-policy'])
+      .split(';')
+      .map((directive) => directive.trim().split(' ')[0]);
+    expect(directives.filter((name) => !known.has(name))).toEqual([]);
+  });
 });
 
 describe('proxy mode', () => {

@@ -63,7 +63,6 @@ export function contentSecurityPolicy(info: BuildInfo | undefined): string {
     // The page's reset styles and the views' generated styles are inline.
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
-    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

@@ -4,16 +4,36 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { createInterface } from 'node:readline';
 
+import { loopbackOriginWarning, mapModeLines, reachableOrigin } from './start-phones.ts';
 import {
-  demoListenHost,
-  loopbackOriginWarning,
-  mapModeLines,
-  reachableOrigin,
-  servesPhones,
-} from './start-phones.ts';
+  DEMO_PORT_SETTING,
+  portTakenLine,
+  readStartSettings,
+  SettingsError,
+  WEB_PORT_SETTING,
+  type DemoServiceSettings,
+  type StartSettings,
+} from './start-settings.ts';
+
+// This machine's first network address, where phones on the same network may reach it.
+function machineAddress(): string | undefined {
+  const addresses = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+  return addresses.find((address) => address.family === 'IPv4' && !address.internal)?.address;
+}
+
+let settings: StartSettings;
+try {
+  settings = readStartSettings(process.env, process.argv.slice(2), machineAddress());
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
+const { expoArgs, forPhones, lanHost, webPort } = settings;
 
 const env: NodeJS.ProcessEnv = {
   ...process.env,
@@ -22,15 +42,12 @@ const env: NodeJS.ProcessEnv = {
   // Keeps the dev server from downloading React Native DevTools at start (the debugger then opens
   // in the browser) and from advertising itself on the network. It also drops Expo's terminal
   // screen (QR code, keys): the phone addresses are printed here instead.
-  EXPO_UNSTABLE_HEADLESS: process.env.EXPO_UNSTABLE_HEADLESS ?? '1',
+  EXPO_UNSTABLE_HEADLESS: settings.expoScreen ? process.env.EXPO_UNSTABLE_HEADLESS : '1',
   // Headless mode would also skip the check that the web packages are installed, with a warning.
   EXPO_NO_WEB_SETUP: process.env.EXPO_NO_WEB_SETUP ?? '0',
 };
-const expoArgs = process.argv.slice(2);
 // Phones on the same network load the app from this machine's LAN address.
-const forPhones = servesPhones(process.env, expoArgs);
-const lanHost = lanAddress();
-if (forPhones && lanHost) env.REACT_NATIVE_PACKAGER_HOSTNAME ??= lanHost;
+if (forPhones && lanHost) env.REACT_NATIVE_PACKAGER_HOSTNAME = lanHost;
 const children = new Set<ChildProcess>();
 // Children still running this long after the stop are killed outright.
 const stopGraceMs = 10_000;
@@ -63,14 +80,39 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.on(signal, () => stopAll(0, signal));
 }
 
+// Whether a server may listen on the port at each of these hosts (no host: every interface).
+function portIsFree(port: number, hosts: (string | undefined)[]): Promise<boolean> {
+  return hosts.reduce<Promise<boolean>>(
+    async (free, host) =>
+      (await free) &&
+      new Promise((resolve) => {
+        const probe = createServer();
+        probe.once('error', () => resolve(false));
+        probe.listen({ port, host }, () => probe.close(() => resolve(true)));
+      }),
+    Promise.resolve(true),
+  );
+}
+
+// The one line for the first port that is taken, before anything is started.
+async function takenPortLine(demo: DemoServiceSettings | undefined): Promise<string | undefined> {
+  // Where Expo's dev server checks its own port: every interface, the loopback and the LAN.
+  const webHosts = [undefined, '0.0.0.0', '127.0.0.1', ...(lanHost ? [lanHost] : [])];
+  if (demo && demo.port !== 0 && !(await portIsFree(demo.port, [demo.host]))) {
+    return portTakenLine(demo.port, DEMO_PORT_SETTING, 'the demo weather service');
+  }
+  if (!(await portIsFree(webPort, webHosts))) {
+    return portTakenLine(webPort, WEB_PORT_SETTING, 'the Expo dev server');
+  }
+  return undefined;
+}
+
 // The demo service's address, once it listens; nothing when it stopped first.
-function startDemoService(): Promise<string | undefined> {
-  const host = demoListenHost(process.env, forPhones);
-  const port = process.env.DEMO_PORT ?? '8088';
+function startDemoService(demo: DemoServiceSettings): Promise<string | undefined> {
   const child = track(
     spawn(
       process.execPath,
-      ['tools/demo-weather-service/server.ts', '--host', host, '--port', port],
+      ['tools/demo-weather-service/server.ts', '--host', demo.host, '--port', String(demo.port)],
       { env, stdio: ['ignore', 'pipe', 'inherit'] },
     ),
     'The demo weather service',
@@ -83,28 +125,29 @@ function startDemoService(): Promise<string | undefined> {
       const match = /listening on (http:\/\/\S+)/.exec(line);
       if (match) resolve(match[1]);
     });
-    lines.on('close', () => resolve(undefined));
+    child.once('exit', () => resolve(undefined));
   });
 }
 
-async function startWithDemoService(): Promise<void> {
+// Whether the demo service listens, with the app pointed at it.
+async function startWithDemoService(demo: DemoServiceSettings): Promise<boolean> {
   // The demo service accepts one key, made afresh for this run: no key lives in the code.
   const demoKey = randomBytes(16).toString('hex');
   env.DEMO_WEATHER_API_KEY = demoKey;
-  const listening = await startDemoService();
-  if (listening === undefined) return;
-  const publicOrigin = process.env.DEMO_PUBLIC_ORIGIN ?? reachableOrigin(listening, lanHost);
+  const listening = await startDemoService(demo);
+  if (listening === undefined) return false;
+  const publicOrigin = demo.publicOrigin ?? reachableOrigin(listening, lanHost);
   env.EXPO_PUBLIC_WEATHER_API_KEY = demoKey;
-  env.EXPO_PUBLIC_WEATHER_API_ORIGIN ??= publicOrigin;
-  env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN ??= publicOrigin;
+  env.EXPO_PUBLIC_WEATHER_API_ORIGIN = demo.apiOrigin ?? publicOrigin;
+  env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN = demo.iconOrigin ?? publicOrigin;
   console.log(`The app uses the demo weather service at ${env.EXPO_PUBLIC_WEATHER_API_ORIGIN}.`);
+  return true;
 }
 
 function startExpo(): void {
-  const webPort = process.env.WEB_PORT ?? '8081';
   // Expo's own entry, run by this Node: no npx or shell in between to swallow a signal.
   const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
-  const args = [expoCli, 'start', '--web', '--port', webPort, ...expoArgs];
+  const args = [expoCli, 'start', '--web', '--port', String(webPort), ...expoArgs];
   track(
     spawn(process.execPath, args, {
       // Without a terminal (a script, CI), Expo must not wait for key presses.
@@ -115,7 +158,7 @@ function startExpo(): void {
   );
   console.log(`Open the app at http://localhost:${webPort} once the bundler is ready.`);
   // Expo's own screen, when shown, gives the phone addresses itself.
-  if (['0', 'false'].includes(env.EXPO_UNSTABLE_HEADLESS!)) return;
+  if (settings.expoScreen) return;
   if (!forPhones) {
     console.log('For a phone on the same network: npm start -- --lan');
   } else if (lanHost) {
@@ -128,15 +171,14 @@ function startExpo(): void {
   }
 }
 
-// The address phones reach this machine at: Expo's own setting, else its first network address.
-function lanAddress(): string | undefined {
-  if (process.env.REACT_NATIVE_PACKAGER_HOSTNAME) return process.env.REACT_NATIVE_PACKAGER_HOSTNAME;
-  const addresses = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
-  return addresses.find((address) => address.family === 'IPv4' && !address.internal)?.address;
+const demo = 'demo' in settings.weather ? settings.weather.demo : undefined;
+const taken = await takenPortLine(demo);
+if (taken) {
+  console.error(taken);
+  process.exit(1);
 }
-
-if (!env.EXPO_PUBLIC_WEATHER_API_KEY) await startWithDemoService();
-if (!stopping) {
+const ready = demo ? await startWithDemoService(demo) : true;
+if (ready && !stopping) {
   for (const line of mapModeLines(env)) console.log(line);
   const warning =
     forPhones &&

@@ -1,9 +1,11 @@
-// `npm test`: lint, formatting, type check, the Jest suites and the browser tests, in that order.
+// `npm test`: lint, formatting, type check, the Jest suites and the browser tests (Chromium, and the
+// smoke suites in Firefox and WebKit), in that order.
 // Every step runs; the run fails if any step fails. The last line sums up the test cases.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 
 import { findChromium } from './chromium.ts';
+import { missingFirefox, missingWebKit } from './engines.ts';
 
 type Step = { name: string; command: string[]; results?: string };
 
@@ -50,6 +52,12 @@ for (const step of steps) {
   if (step.name === 'browser' && !chromiumFound()) {
     failedSteps += 1;
     continue;
+  }
+  // Outside CI, an engine this machine lacks skips its smoke suite, in one line.
+  if (step.name === 'browser' && !process.env.CI) {
+    for (const missing of [missingFirefox(), missingWebKit()]) {
+      if (missing) console.log(`${missing}: its smoke suite is skipped.`);
+    }
   }
   const started = Date.now();
   const run = spawnSync(step.command[0], step.command.slice(1), { stdio: 'inherit' });

@@ -75,4 +75,29 @@ describe('the request', () => {
     expect(await answer).toBe('granted');
     expect(permission.onchange).toBeNull();
   });
+
+  // WebKitGTK under automation neither answers the position request nor tells of a change.
+  test.each([
+    ['still to be asked', 'prompt', 'unknown'],
+    ['granted without a change event', 'granted', 'granted'],
+    ['denied without a change event', 'denied', 'denied'],
+  ] as const)(
+    'a browser that never answers: after 10 s the permission is read again, %s',
+    async (_, state, status) => {
+      jest.useFakeTimers();
+      try {
+        const { permission } = browser({ state: 'prompt', outcome: 'never' });
+        const outcome = jest.fn();
+        void requestLocationPermission().then(outcome);
+        await jest.advanceTimersByTimeAsync(9_900);
+        expect(outcome).not.toHaveBeenCalled();
+        permission.state = state;
+        await jest.advanceTimersByTimeAsync(100);
+        expect(outcome).toHaveBeenCalledWith(status);
+        expect(permission.onchange).toBeNull();
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 });

@@ -19,9 +19,13 @@ export async function locationPermissionStatus(): Promise<PermissionStatus> {
   return statusOf(await browserState());
 }
 
+// How long an open request waits for the browser: some (WebKitGTK under automation) never answer
+// a position request nor tell of a permission change.
+const answerLimitMs = 10_000;
+
 // A browser asks the user only when a position is wanted. The answer is the first of: the
-// permission's change, or the position request's own outcome (a denial, or any other outcome,
-// after which the permission's state is read again).
+// permission's change, the position request's own outcome (a denial, or any other outcome, after
+// which the permission's state is read again), or the time limit (after which it is read again).
 export async function requestLocationPermission(): Promise<PermissionStatus> {
   if (!('geolocation' in navigator)) return 'disabled';
   const permission = navigator.permissions?.query
@@ -31,21 +35,24 @@ export async function requestLocationPermission(): Promise<PermissionStatus> {
     return statusOf(permission.state);
   }
   return new Promise<PermissionStatus>((resolve) => {
+    let answered = false;
     const answer = (status: PermissionStatus) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(limit);
       if (permission) permission.onchange = null;
       resolve(status);
     };
+    const readAgain = () =>
+      browserState().then(
+        (state) => answer(statusOf(state)),
+        () => answer('unknown'),
+      );
+    const limit = setTimeout(readAgain, answerLimitMs);
     if (permission) permission.onchange = () => answer(statusOf(permission.state));
     navigator.geolocation.getCurrentPosition(
       () => answer('granted'),
-      (error) => {
-        if (error.code === error.PERMISSION_DENIED) answer('denied');
-        else
-          browserState().then(
-            (state) => answer(statusOf(state)),
-            () => answer('unknown'),
-          );
-      },
+      (error) => (error.code === error.PERMISSION_DENIED ? answer('denied') : readAgain()),
       { maximumAge: Infinity },
     );
   });
