@@ -27,7 +27,9 @@ const androidBlockedPermissions = [
 // Settings are read when the app is built or started; a bad key stops both, naming the setting.
 export default ({ config }: ConfigContext): ExpoConfig => {
   const weather = readWeatherSettings(process.env);
-  // The bundler inlines the EXPO_PUBLIC_ settings; the origins' defaults are filled in here.
+  // The bundler inlines the EXPO_PUBLIC_ settings; the origins' defaults, and in proxy mode the
+  // placeholder key, are filled in here.
+  process.env.EXPO_PUBLIC_WEATHER_API_KEY = weather.apiKey;
   process.env.EXPO_PUBLIC_WEATHER_API_ORIGIN = weather.apiOrigin;
   process.env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN = weather.iconOrigin;
   return withGoogleMapsKey(

@@ -43,6 +43,9 @@ const nativeFiles = (app: string): [string, string][] => [
   ['adaptive icon foreground', `${androidRes}/mipmap-xxxhdpi/ic_launcher_foreground.webp`],
 ];
 
+// Made up, as the Maps key below: nothing is built or signed with them.
+const serverKey = randomBytes(16).toString('hex');
+
 type Outcome = {
   log: string;
   config: string;
@@ -61,14 +64,19 @@ function prebuild(googleMapsKey: string | undefined): Outcome {
       },
     });
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+    // As the store builds are made: through the project's server, whose own key is beside them.
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_WEATHER_API_KEY: randomBytes(16).toString('hex'),
+      EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://weather.example.org',
+      WEATHER_API_KEY: serverKey,
+      WEATHER_PROXY_ONLY: '1',
       GOOGLE_MAPS_API_KEY: googleMapsKey,
     };
+    delete env.EXPO_PUBLIC_WEATHER_API_KEY;
+    delete env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN;
     if (googleMapsKey === undefined) delete env.GOOGLE_MAPS_API_KEY;
     const expo = (...args: string[]) => {
       const run = spawnSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), ...args], {
@@ -214,6 +222,10 @@ check(
 );
 check('Info.plist: only the when-in-use location text', whenInUseOnly(withKey.read('Info.plist')));
 check('the public app config does not hold the key', !withKey.config.includes(key));
+check(
+  "the public app config does not hold the server's weather key",
+  !withKey.config.includes(serverKey),
+);
 check('no warning about the key', !withKey.log.includes('GOOGLE_MAPS_API_KEY'));
 check('no other warning either', !/^».*$/m.test(withKey.log));
 

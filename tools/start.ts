@@ -1,5 +1,6 @@
 // `npm start`: the demo weather service and the Expo dev server, wired together.
-// With EXPO_PUBLIC_WEATHER_API_KEY set, the app talks to the real service instead and no demo runs.
+// With EXPO_PUBLIC_WEATHER_API_KEY set, the app talks to the real service instead and no demo runs;
+// with only EXPO_PUBLIC_WEATHER_API_ORIGIN, it goes through that server (proxy mode).
 // Ctrl-C or SIGTERM stops everything it started before it exits itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -135,7 +136,13 @@ function lanAddress(): string | undefined {
   return addresses.find((address) => address.family === 'IPv4' && !address.internal)?.address;
 }
 
-if (!env.EXPO_PUBLIC_WEATHER_API_KEY) await startWithDemoService();
+// With neither a key nor an origin, the demo service; an origin without a key is the project's
+// server (proxy mode), which holds the key itself.
+if (!env.EXPO_PUBLIC_WEATHER_API_KEY && !env.EXPO_PUBLIC_WEATHER_API_ORIGIN) {
+  await startWithDemoService();
+} else if (!env.EXPO_PUBLIC_WEATHER_API_KEY) {
+  console.log(`The app asks the server at ${env.EXPO_PUBLIC_WEATHER_API_ORIGIN} (proxy mode).`);
+}
 if (!stopping) {
   for (const line of mapModeLines(env)) console.log(line);
   const warning =
