@@ -18,6 +18,7 @@ import { inflateSync } from 'node:zlib';
 
 import { pictureGround } from '../config/app-pictures.ts';
 import { missingKeyWarning } from '../config/google-maps-config.ts';
+import { unusedLocationServices } from '../config/location-services.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const skipped = new Set(['node_modules', '.git', '.tools', '.expo', 'android', 'ios']);
@@ -148,6 +149,34 @@ function releasePermissions(manifest: string): string[] {
     for (const [, name] of readFileSync(library, 'utf8').matchAll(permissionEntry)) asked.add(name);
   }
   return [...asked].filter((name) => !removed.has(name)).sort();
+}
+
+const serviceEntry = /<service\b[^>]*?android:name="([^"]+)"[^>]*>/g;
+
+// The services a release build's merged manifest declares with a foreground service type, by full
+// class name: the libraries' (a name starting with "." is in the library's own package), less the
+// ones the app's manifest removes.
+function releaseForegroundServices(manifest: string): string[] {
+  const removed = new Set<string>();
+  for (const [entry, name] of manifest.matchAll(serviceEntry)) {
+    if (entry.includes('tools:node="remove"')) removed.add(name);
+  }
+  const declared: string[] = [];
+  for (const library of libraryManifests()) {
+    const text = readFileSync(library, 'utf8');
+    const gradle = join(library, '../../../build.gradle');
+    const namespace =
+      /\bpackage="([^"]+)"/.exec(text)?.[1] ??
+      (existsSync(gradle)
+        ? /\bnamespace\s*=?\s*["']([^"']+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1]
+        : '');
+    for (const [entry, name] of text.matchAll(serviceEntry)) {
+      if (entry.includes('android:foregroundServiceType=')) {
+        declared.push(name.startsWith('.') ? `${namespace}${name}` : name);
+      }
+    }
+  }
+  return declared.filter((name) => !removed.has(name)).sort();
 }
 
 // Every installed package's Android main manifest: more than the build links, never fewer.
@@ -301,6 +330,30 @@ check(
     (permissions.join() === usedPermissions.join() ? '' : ` (it asks for ${short(permissions)})`),
   permissions.join() === usedPermissions.join(),
 );
+const foregroundServices = releaseForegroundServices(built.read('AndroidManifest'));
+check(
+  'Android declares no foreground service' +
+    (foregroundServices.length ? ` (it declares ${short(foregroundServices)})` : ''),
+  foregroundServices.length === 0,
+);
+check(
+  'AndroidManifest: expo-location\'s location services removed (tools:node="remove")',
+  built.read('AndroidManifest').includes('xmlns:tools="http://schemas.android.com/tools"') &&
+    unusedLocationServices.every((name) =>
+      built
+        .read('AndroidManifest')
+        .includes(`<service android:name="${name}" tools:node="remove"/>`),
+    ),
+);
+check(
+  'Info.plist: ITSAppUsesNonExemptEncryption is false',
+  /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(built.read('Info.plist')),
+);
+check(
+  'Xcode: an iPhone app (TARGETED_DEVICE_FAMILY = 1), so no iPad screenshots',
+  /TARGETED_DEVICE_FAMILY = "?1"?;/.test(built.read('project.pbxproj')) &&
+    !/TARGETED_DEVICE_FAMILY = "1,2"/.test(built.read('project.pbxproj')),
+);
 const icon = pngFacts(built.bytes('iOS icon'));
 check(
   `the iOS icon: 1024 px, no transparency, on ${pictureGround}`,
@@ -340,6 +393,22 @@ check(
 check(
   'eas.json: store build numbers kept by EAS and raised by each production build',
   eas.cli?.appVersionSource === 'remote' && eas.build.production?.autoIncrement === true,
+);
+check(
+  'eas.json: the preview and production builds go through the server (WEATHER_PROXY_ONLY)',
+  ['preview', 'production'].every((name) => eas.build[name]?.env?.WEATHER_PROXY_ONLY === '1'),
+);
+// Each credential of the store submission is named by a setting ($NAME), never written here.
+const submitted = eas.submit?.production ?? {};
+const credentials = [
+  submitted.android?.serviceAccountKeyPath,
+  submitted.ios?.ascApiKeyPath,
+  submitted.ios?.ascApiKeyId,
+  submitted.ios?.ascApiKeyIssuerId,
+];
+check(
+  'eas.json: submit.production names its credentials by settings',
+  credentials.every((value) => typeof value === 'string' && /^\$[A-Z][A-Z0-9_]*$/.test(value)),
 );
 
 if (failures.length > 0) {
