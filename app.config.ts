@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { appPictureFiles, launchEmblemWidth, pictureGround } from './config/app-pictures.ts';
 import { withGoogleMapsKey } from './config/google-maps-config.ts';
+import { withoutLocationServices } from './config/location-services.ts';
 import { readWeatherSettings } from './config/settings.ts';
 
 const locationUse = 'Your position is used to show the weather where you are.';
@@ -25,9 +26,11 @@ const androidBlockedPermissions = [
 ];
 
 // Settings are read when the app is built or started; a bad key stops both, naming the setting.
-export default ({ config }: ConfigContext): ExpoConfig => {
+function appConfig({ config }: ConfigContext): ExpoConfig {
   const weather = readWeatherSettings(process.env);
-  // The bundler inlines the EXPO_PUBLIC_ settings; the origins' defaults are filled in here.
+  // The bundler inlines the EXPO_PUBLIC_ settings; the origins' defaults, and in proxy mode the
+  // placeholder key, are filled in here.
+  process.env.EXPO_PUBLIC_WEATHER_API_KEY = weather.apiKey;
   process.env.EXPO_PUBLIC_WEATHER_API_ORIGIN = weather.apiOrigin;
   process.env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN = weather.iconOrigin;
   return withGoogleMapsKey(
@@ -40,7 +43,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       icon: appPictureFiles.icon,
       // The one light theme, whatever the phone's own setting (expo-system-ui keeps Android to it).
       userInterfaceStyle: 'light',
-      ios: { bundleIdentifier: 'app.weatheratlas', supportsTablet: true },
+      ios: {
+        bundleIdentifier: 'app.weatheratlas',
+        // A portrait phone app: iPads run it as they run iPhone apps, and the store wants no iPad
+        // screenshots (an iPad build must take all four orientations).
+        supportsTablet: false,
+        // Its only encryption is the system's own HTTPS, which is exempt: TestFlight uploads then skip
+        // the export compliance question.
+        config: { usesNonExemptEncryption: false },
+      },
       android: {
         package: 'app.weatheratlas',
         adaptiveIcon: {
@@ -82,4 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     process.env,
   );
-};
+}
+
+// The position is asked for only while the app is in use, so expo-location's services go.
+export default (context: ConfigContext): ExpoConfig => withoutLocationServices(appConfig(context));

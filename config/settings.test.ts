@@ -1,6 +1,7 @@
-import { SettingsError, readWeatherSettings } from './settings';
+import { PLACEHOLDER_KEY, SettingsError, readWeatherSettings } from './settings';
 
 const key = '0123456789abcdef0123456789abcdef';
+const serverKey = 'fedcba9876543210fedcba9876543210';
 
 describe('weather settings', () => {
   test('a key alone gives the public service origins', () => {
@@ -46,5 +47,72 @@ describe('weather settings', () => {
         EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://example.org/data/2.5',
       }),
     ).toThrow(/EXPO_PUBLIC_WEATHER_API_ORIGIN/);
+  });
+});
+
+describe('proxy mode: no key, the API origin names the project server', () => {
+  test.each([
+    [
+      'the icons come from the same server',
+      { EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://weather.example.org/' },
+      'https://weather.example.org',
+    ],
+    [
+      'unless another icon origin is given',
+      {
+        EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://weather.example.org',
+        EXPO_PUBLIC_WEATHER_ICON_ORIGIN: 'https://icons.example.org',
+      },
+      'https://icons.example.org',
+    ],
+    [
+      "with the server's own key in the same environment, as on a deploy machine",
+      {
+        EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://weather.example.org',
+        WEATHER_API_KEY: serverKey,
+        WEATHER_PROXY_ONLY: '1',
+      },
+      'https://weather.example.org',
+    ],
+    [
+      'the placeholder given as the key, as the web build and a second reading give it',
+      {
+        EXPO_PUBLIC_WEATHER_API_KEY: PLACEHOLDER_KEY,
+        EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://weather.example.org',
+        WEATHER_PROXY_ONLY: '1',
+      },
+      'https://weather.example.org',
+    ],
+  ])('%s', (_case, env, iconOrigin) => {
+    expect(readWeatherSettings(env)).toEqual({
+      apiKey: PLACEHOLDER_KEY,
+      apiOrigin: 'https://weather.example.org',
+      iconOrigin,
+    });
+  });
+
+  test('without a key or an origin the build stops, naming both and the local road', () => {
+    const read = () => readWeatherSettings({ EXPO_PUBLIC_WEATHER_ICON_ORIGIN: 'https://x.org' });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(/EXPO_PUBLIC_WEATHER_API_ORIGIN.*npm start.*EXPO_PUBLIC_WEATHER_API_KEY/);
+  });
+
+  test.each([
+    [
+      'a build that must go through the server',
+      { EXPO_PUBLIC_WEATHER_API_KEY: key, WEATHER_PROXY_ONLY: '1' },
+      key,
+      /EXPO_PUBLIC_WEATHER_API_KEY is set, but this build goes through the server/,
+    ],
+    [
+      "the server's own key",
+      { EXPO_PUBLIC_WEATHER_API_KEY: serverKey, WEATHER_API_KEY: serverKey },
+      serverKey,
+      /EXPO_PUBLIC_WEATHER_API_KEY is the server's own key \(WEATHER_API_KEY\)/,
+    ],
+  ])('a key is refused for %s, and not shown', (_case, env, value, message) => {
+    const read = () => readWeatherSettings(env);
+    expect(read).toThrow(message);
+    expect(() => readWeatherSettings(env)).not.toThrow(value);
   });
 });

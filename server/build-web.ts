@@ -4,12 +4,11 @@
 import { rmSync } from 'node:fs';
 
 import { exportWebBuild } from './export-web.ts';
-import { readWeatherSettings, SettingsError } from '../config/settings.ts';
+import { PLACEHOLDER_KEY, readWeatherSettings, SettingsError } from '../config/settings.ts';
 import {
   DEFAULT_TILES,
   filesHolding,
   finishWebBuild,
-  PLACEHOLDER_KEY,
   SERVICE_WORKER_URL,
   tileOrigin,
 } from './build.ts';

@@ -11,9 +11,9 @@ import { Resvg } from '@resvg/resvg-js';
 
 import { type BuildInfo, writeBuildInfo } from './lib.ts';
 
+export { PLACEHOLDER_KEY } from '../config/settings.ts';
+
 export const SERVICE_WORKER_URL = '/sw.js';
-// The key a proxy-mode build holds: the server puts the real one in its place.
-export const PLACEHOLDER_KEY = '0'.repeat(32);
 
 // The map's tiles when EXPO_PUBLIC_MAP_TILE_URL names none (as the app's own default).
 export const DEFAULT_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';

@@ -18,6 +18,7 @@ import { inflateSync } from 'node:zlib';
 
 import { pictureGround } from '../config/app-pictures.ts';
 import { missingKeyWarning } from '../config/google-maps-config.ts';
+import { unusedLocationServices } from '../config/location-services.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const skipped = new Set(['node_modules', '.git', '.tools', '.expo', 'android', 'ios']);
@@ -43,6 +44,9 @@ const nativeFiles = (app: string): [string, string][] => [
   ['adaptive icon foreground', `${androidRes}/mipmap-xxxhdpi/ic_launcher_foreground.webp`],
 ];
 
+// Made up, as the Maps key below: nothing is built or signed with them.
+const serverKey = randomBytes(16).toString('hex');
+
 type Outcome = {
   log: string;
   config: string;
@@ -61,14 +65,19 @@ function prebuild(googleMapsKey: string | undefined): Outcome {
       },
     });
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+    // As the store builds are made: through the project's server, whose own key is beside them.
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',
-      EXPO_PUBLIC_WEATHER_API_KEY: randomBytes(16).toString('hex'),
+      EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://weather.example.org',
+      WEATHER_API_KEY: serverKey,
+      WEATHER_PROXY_ONLY: '1',
       GOOGLE_MAPS_API_KEY: googleMapsKey,
     };
+    delete env.EXPO_PUBLIC_WEATHER_API_KEY;
+    delete env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN;
     if (googleMapsKey === undefined) delete env.GOOGLE_MAPS_API_KEY;
     const expo = (...args: string[]) => {
       const run = spawnSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), ...args], {
@@ -140,6 +149,34 @@ function releasePermissions(manifest: string): string[] {
     for (const [, name] of readFileSync(library, 'utf8').matchAll(permissionEntry)) asked.add(name);
   }
   return [...asked].filter((name) => !removed.has(name)).sort();
+}
+
+const serviceEntry = /<service\b[^>]*?android:name="([^"]+)"[^>]*>/g;
+
+// The services a release build's merged manifest declares with a foreground service type, by full
+// class name: the libraries' (a name starting with "." is in the library's own package), less the
+// ones the app's manifest removes.
+function releaseForegroundServices(manifest: string): string[] {
+  const removed = new Set<string>();
+  for (const [entry, name] of manifest.matchAll(serviceEntry)) {
+    if (entry.includes('tools:node="remove"')) removed.add(name);
+  }
+  const declared: string[] = [];
+  for (const library of libraryManifests()) {
+    const text = readFileSync(library, 'utf8');
+    const gradle = join(library, '../../../build.gradle');
+    const namespace =
+      /\bpackage="([^"]+)"/.exec(text)?.[1] ??
+      (existsSync(gradle)
+        ? /\bnamespace\s*=?\s*["']([^"']+)["']/.exec(readFileSync(gradle, 'utf8'))?.[1]
+        : '');
+    for (const [entry, name] of text.matchAll(serviceEntry)) {
+      if (entry.includes('android:foregroundServiceType=')) {
+        declared.push(name.startsWith('.') ? `${namespace}${name}` : name);
+      }
+    }
+  }
+  return declared.filter((name) => !removed.has(name)).sort();
 }
 
 // Every installed package's Android main manifest: more than the build links, never fewer.
@@ -214,6 +251,10 @@ check(
 );
 check('Info.plist: only the when-in-use location text', whenInUseOnly(withKey.read('Info.plist')));
 check('the public app config does not hold the key', !withKey.config.includes(key));
+check(
+  "the public app config does not hold the server's weather key",
+  !withKey.config.includes(serverKey),
+);
 check('no warning about the key', !withKey.log.includes('GOOGLE_MAPS_API_KEY'));
 check('no other warning either', !/^».*$/m.test(withKey.log));
 
@@ -289,6 +330,30 @@ check(
     (permissions.join() === usedPermissions.join() ? '' : ` (it asks for ${short(permissions)})`),
   permissions.join() === usedPermissions.join(),
 );
+const foregroundServices = releaseForegroundServices(built.read('AndroidManifest'));
+check(
+  'Android declares no foreground service' +
+    (foregroundServices.length ? ` (it declares ${short(foregroundServices)})` : ''),
+  foregroundServices.length === 0,
+);
+check(
+  'AndroidManifest: expo-location\'s location services removed (tools:node="remove")',
+  built.read('AndroidManifest').includes('xmlns:tools="http://schemas.android.com/tools"') &&
+    unusedLocationServices.every((name) =>
+      built
+        .read('AndroidManifest')
+        .includes(`<service android:name="${name}" tools:node="remove"/>`),
+    ),
+);
+check(
+  'Info.plist: ITSAppUsesNonExemptEncryption is false',
+  /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/.test(built.read('Info.plist')),
+);
+check(
+  'Xcode: an iPhone app (TARGETED_DEVICE_FAMILY = 1), so no iPad screenshots',
+  /TARGETED_DEVICE_FAMILY = "?1"?;/.test(built.read('project.pbxproj')) &&
+    !/TARGETED_DEVICE_FAMILY = "1,2"/.test(built.read('project.pbxproj')),
+);
 const icon = pngFacts(built.bytes('iOS icon'));
 check(
   `the iOS icon: 1024 px, no transparency, on ${pictureGround}`,
@@ -328,6 +393,22 @@ check(
 check(
   'eas.json: store build numbers kept by EAS and raised by each production build',
   eas.cli?.appVersionSource === 'remote' && eas.build.production?.autoIncrement === true,
+);
+check(
+  'eas.json: the preview and production builds go through the server (WEATHER_PROXY_ONLY)',
+  ['preview', 'production'].every((name) => eas.build[name]?.env?.WEATHER_PROXY_ONLY === '1'),
+);
+// Each credential of the store submission is named by a setting ($NAME), never written here.
+const submitted = eas.submit?.production ?? {};
+const credentials = [
+  submitted.android?.serviceAccountKeyPath,
+  submitted.ios?.ascApiKeyPath,
+  submitted.ios?.ascApiKeyId,
+  submitted.ios?.ascApiKeyIssuerId,
+];
+check(
+  'eas.json: submit.production names its credentials by settings',
+  credentials.every((value) => typeof value === 'string' && /^\$[A-Z][A-Z0-9_]*$/.test(value)),
 );
 
 if (failures.length > 0) {

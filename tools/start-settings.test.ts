@@ -16,7 +16,6 @@ describe('good settings', () => {
           host: '127.0.0.1',
           port: 8088,
           publicOrigin: undefined,
-          apiOrigin: undefined,
           iconOrigin: undefined,
         },
       },
@@ -79,6 +78,20 @@ describe('good settings', () => {
             apiKey: key,
             apiOrigin: 'https://api.openweathermap.org',
             iconOrigin: 'https://openweathermap.org',
+          },
+        },
+      },
+    ],
+    [
+      "only the project's server as the weather origin (proxy mode), which runs no demo service",
+      { EXPO_PUBLIC_WEATHER_API_ORIGIN: 'https://weather.example.org/' },
+      [],
+      {
+        weather: {
+          own: {
+            apiKey: '0'.repeat(32),
+            apiOrigin: 'https://weather.example.org',
+            iconOrigin: 'https://weather.example.org',
           },
         },
       },

@@ -28,8 +28,7 @@ export type DemoServiceSettings = {
   port: number;
   // The origin the app is given for it, when not the one it listens at.
   publicOrigin: string | undefined;
-  // Origins the app is given in its place for the weather or the icons.
-  apiOrigin: string | undefined;
+  // An origin the app is given in its place for the icons.
   iconOrigin: string | undefined;
 };
 
@@ -42,7 +41,8 @@ export type StartSettings = {
   lanHost: string | undefined;
   // Expo's terminal screen (QR code, keys) instead of the addresses printed by `npm start`.
   expoScreen: boolean;
-  // A key of the user's own: the app talks to that service, and no demo service runs.
+  // A key of the user's own, or the project's server as the weather origin (proxy mode): the app
+  // talks to that service, and no demo service runs.
   weather: { own: WeatherSettings } | { demo: DemoServiceSettings };
 };
 
@@ -78,7 +78,6 @@ function readDemoService(
     host: demoListenHost({ DEMO_HOST: host }, forPhones),
     port,
     publicOrigin: givenOrigin(env, DEMO_PUBLIC_ORIGIN_SETTING),
-    apiOrigin: givenOrigin(env, API_ORIGIN_SETTING),
     iconOrigin: givenOrigin(env, ICON_ORIGIN_SETTING),
   };
 }
@@ -99,9 +98,10 @@ export function readStartSettings(
     forPhones,
     lanHost: readHost(env, PACKAGER_HOSTNAME_SETTING) ?? machineAddress,
     expoScreen: ['0', 'false'].includes(env.EXPO_UNSTABLE_HEADLESS ?? ''),
-    weather: env.EXPO_PUBLIC_WEATHER_API_KEY
-      ? { own: readWeatherSettings(env) }
-      : { demo: readDemoService(env, demoHost, forPhones, webPort) },
+    weather:
+      env.EXPO_PUBLIC_WEATHER_API_KEY || env[API_ORIGIN_SETTING]?.trim()
+        ? { own: readWeatherSettings(env) }
+        : { demo: readDemoService(env, demoHost, forPhones, webPort) },
   };
 }
 

@@ -1,5 +1,6 @@
 // `npm start`: the demo weather service and the Expo dev server, wired together.
-// With EXPO_PUBLIC_WEATHER_API_KEY set, the app talks to the real service instead and no demo runs.
+// With EXPO_PUBLIC_WEATHER_API_KEY set, the app talks to the real service instead and no demo runs;
+// with only EXPO_PUBLIC_WEATHER_API_ORIGIN, it goes through that server (proxy mode).
 // Ctrl-C or SIGTERM stops everything it started before it exits itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -138,7 +139,7 @@ async function startWithDemoService(demo: DemoServiceSettings): Promise<boolean>
   if (listening === undefined) return false;
   const publicOrigin = demo.publicOrigin ?? reachableOrigin(listening, lanHost);
   env.EXPO_PUBLIC_WEATHER_API_KEY = demoKey;
-  env.EXPO_PUBLIC_WEATHER_API_ORIGIN = demo.apiOrigin ?? publicOrigin;
+  env.EXPO_PUBLIC_WEATHER_API_ORIGIN = publicOrigin;
   env.EXPO_PUBLIC_WEATHER_ICON_ORIGIN = demo.iconOrigin ?? publicOrigin;
   console.log(`The app uses the demo weather service at ${env.EXPO_PUBLIC_WEATHER_API_ORIGIN}.`);
   return true;
@@ -178,6 +179,9 @@ if (taken) {
   process.exit(1);
 }
 const ready = demo ? await startWithDemoService(demo) : true;
+if (!demo && !process.env.EXPO_PUBLIC_WEATHER_API_KEY) {
+  console.log(`The app asks the server at ${env.EXPO_PUBLIC_WEATHER_API_ORIGIN} (proxy mode).`);
+}
 if (ready && !stopping) {
   for (const line of mapModeLines(env)) console.log(line);
   const warning =

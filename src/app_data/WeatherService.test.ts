@@ -1,5 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import NetInfo from '@react-native-community/netinfo';
 
@@ -8,6 +11,8 @@ import {
   type DemoService,
   type Fault,
 } from '../../tools/demo-weather-service/testing';
+import { PLACEHOLDER_KEY, readWeatherSettings } from '../../config/settings';
+import { startWebServer, type WebServer } from '../../server/lib';
 import { MAX_NEARBY_PLACES } from '../../server/weatherQuery';
 import { debugLog } from '../platform/debugLog';
 import * as http from '../platform/http';
@@ -487,5 +492,72 @@ describe('limits on every answer', () => {
       );
       expect(reached).toEqual([]);
     });
+  });
+});
+
+// A phone build given only the project's web server as its origin (proxy mode): its requests are
+// answered through that server, which asks the weather service with the key only it holds.
+describe("through the project's web server (proxy mode)", () => {
+  let web: WebServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'proxy-mode-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    web = await startWebServer({
+      dir,
+      port: 0,
+      host: '127.0.0.1',
+      log: () => undefined,
+      proxy: {
+        apiKey: service.apiKey,
+        upstreamOrigin: service.origin,
+        iconUpstreamOrigin: service.origin,
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await web?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    const settings = readWeatherSettings({ EXPO_PUBLIC_WEATHER_API_ORIGIN: web.origin });
+    globals.apiToken = settings.apiKey;
+    globals.weatherApiOrigin = settings.apiOrigin;
+    globals.weatherIconOrigin = settings.iconOrigin;
+    await service.forget();
+  });
+
+  test('the app holds only the placeholder, which the weather service itself refuses', async () => {
+    expect(globals.apiToken).toBe(PLACEHOLDER_KEY);
+    globals.weatherApiOrigin = service.origin;
+    expect((await WeatherService.fetchCurrentWeather(51.5085, -0.1257))?.statusCode).toBe(401);
+  });
+
+  test('the weather, the nearby search and the icons come through the server', async () => {
+    const httpGet = jest.spyOn(http, 'httpGet');
+    const report = await WeatherService.fetchCurrentWeather(48.8534, 2.3488);
+    expect(report?.statusCode).toBe(200);
+    expect(report?.name).toBe('Paris');
+    const nearby = await WeatherService.fetchNearbyWeather(48.85, 2.35, () => undefined);
+    expect((nearby as WeatherReportList).list).toHaveLength(50);
+    const icon = await WeatherService.fetchWeatherIcon('10d');
+    expect(Buffer.from(icon.subarray(0, 8)).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+    // Every request went to the server, and each reached the service, which takes only its key.
+    const sent = httpGet.mock.calls.map(([url]) => new URL(url));
+    httpGet.mockRestore();
+    expect(sent.map((url) => url.origin)).toEqual([web.origin, web.origin, web.origin]);
+    expect(sent.map((url) => url.searchParams.get('appid'))).toEqual([
+      PLACEHOLDER_KEY,
+      PLACEHOLDER_KEY,
+      null,
+    ]);
+    expect((await service.requests()).map((request) => request.path)).toEqual([
+      '/data/2.5/weather',
+      '/data/2.5/find',
+      '/img/wn/10d@2x.png',
+    ]);
   });
 });
