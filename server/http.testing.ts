@@ -1,5 +1,10 @@
-// What the server's tests share: a plain HTTP request that gives the whole answer.
+// What the server's tests share: a plain HTTP request that gives the whole answer, and a proxy
+// server started from its settings.
 import http from 'node:http';
+
+import { startWebServer, type WebServer } from './lib.ts';
+import type { ProxySettings } from './proxy.ts';
+import { readServerSettings } from './settings.ts';
 
 export type Reply = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
@@ -26,5 +31,30 @@ export function request(
     );
     req.on('error', reject);
     req.end();
+  });
+}
+
+type ProxyServerSettings = Record<string, string> & {
+  WEB_DIR: string;
+  WEATHER_API_KEY: string;
+  WEATHER_UPSTREAM_ORIGIN: string;
+};
+
+// A server in proxy mode as `npm run serve` starts it from these settings, on a free port, with
+// icons from the same upstream unless they name another; `more` holds what no setting reaches
+// (the log, shorter time limits).
+export function startProxyServer(
+  settings: ProxyServerSettings,
+  more: { log?: (line: string) => void; proxy?: Partial<ProxySettings> } = {},
+): Promise<WebServer> {
+  const options = readServerSettings({
+    PORT: '0',
+    WEATHER_ICON_UPSTREAM_ORIGIN: settings.WEATHER_UPSTREAM_ORIGIN,
+    ...settings,
+  });
+  return startWebServer({
+    ...options,
+    log: more.log ?? (() => undefined),
+    proxy: { ...options.proxy!, ...more.proxy },
   });
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { IN_MEMORY_BYTES } from './files.ts';
-import { request, type Reply } from './http.testing.ts';
+import { request, startProxyServer, type Reply } from './http.testing.ts';
 import { startWebServer, type WebServer } from './lib.ts';
 
 const KEY = 'abcdef0123456789abcdef0123456789';
@@ -56,11 +56,12 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
 const root = path.join(dir, 'dist');
 let server: WebServer;
 let limited: WebServer;
+let upstreamOrigin: string;
 const log: string[] = [];
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   writeFileSync(path.join(dir, 'outside.txt'), SECRET);
   mkdirSync(path.join(dir, 'outside-dir'));
   writeFileSync(path.join(dir, 'outside-dir', 'file.txt'), SECRET);
@@ -77,21 +78,18 @@ beforeAll(async () => {
   writeFileSync(path.join(root, `${BUNDLE}.gz`), zlib.gzipSync(script));
   symlinkSync(path.join(dir, 'outside.txt'), path.join(root, 'linked.txt'));
   symlinkSync(path.join(dir, 'outside-dir'), path.join(root, 'assets/linked-dir'));
-  const proxy = {
-    apiKey: KEY,
-    upstreamOrigin,
-    iconUpstreamOrigin: upstreamOrigin,
-    timeoutMs: 300,
-    requestsPerMinute: 10_000,
-    upstreamPerMinute: 10_000,
+  const settings = {
+    WEB_DIR: root,
+    WEATHER_API_KEY: KEY,
+    WEATHER_UPSTREAM_ORIGIN: upstreamOrigin,
+    WEATHER_UPSTREAM_PER_MINUTE: '10000',
   };
-  const options = { dir: root, port: 0, log: (line: string) => log.push(line) };
-  server = await startWebServer({ ...options, proxy });
-  limited = await startWebServer({
-    ...options,
-    trustProxy: true,
-    proxy: { ...proxy, requestsPerMinute: 3 },
-  });
+  const more = { log: (line: string) => log.push(line), proxy: { timeoutMs: 300 } };
+  server = await startProxyServer({ ...settings, WEATHER_RATE_PER_MINUTE: '10000' }, more);
+  limited = await startProxyServer(
+    { ...settings, TRUST_PROXY: '1', WEATHER_RATE_PER_MINUTE: '3' },
+    more,
+  );
 });
 
 afterAll(async () => {
@@ -513,18 +511,14 @@ describe('proxy answers carry the server’s own headers', () => {
 
 describe('one budget for the key', () => {
   test('concurrent clients cannot push upstream calls past it; stored answers still come', async () => {
-    const budgeted = await startWebServer({
-      dir: root,
-      port: 0,
-      log: () => undefined,
-      trustProxy: true,
-      proxy: {
-        apiKey: KEY,
-        upstreamOrigin: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
-        iconUpstreamOrigin: 'http://127.0.0.1:1',
-        requestsPerMinute: 1000,
-        upstreamPerMinute: 20,
-      },
+    const budgeted = await startProxyServer({
+      WEB_DIR: root,
+      WEATHER_API_KEY: KEY,
+      WEATHER_UPSTREAM_ORIGIN: upstreamOrigin,
+      WEATHER_ICON_UPSTREAM_ORIGIN: 'http://127.0.0.1:1',
+      TRUST_PROXY: '1',
+      WEATHER_RATE_PER_MINUTE: '1000',
+      WEATHER_UPSTREAM_PER_MINUTE: '20',
     });
     try {
       const replies = await Promise.all(

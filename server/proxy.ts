@@ -39,7 +39,7 @@ const UNITS = new Set(['standard', 'metric', 'imperial']);
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 const ICON_CACHE_MS = 24 * 60 * 60 * 1000;
 const ICON_STORE_BYTES = 4 * 1024 * 1024;
-const DEFAULTS = {
+export const PROXY_DEFAULTS = {
   timeoutMs: 15_000,
   cacheMs: 10 * 60 * 1000,
   requestsPerMinute: 60,
@@ -130,7 +130,7 @@ export type Proxy = {
 
 export function createProxy(settings: ProxySettings, log: (line: string) => void): Proxy {
   const { timeoutMs, cacheMs, requestsPerMinute, upstreamPerMinute } = {
-    ...DEFAULTS,
+    ...PROXY_DEFAULTS,
     ...settings,
   };
   const limits = { requestsPerMinute, upstreamPerMinute };
