@@ -6,7 +6,8 @@ const ENTRY = path.join(__dirname, 'server.ts');
 
 function run(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
   const child = spawn(process.execPath, [ENTRY], {
-    env: { PATH: process.env.PATH, ...env },
+    // Only the settings given: nothing from the shell that runs the tests.
+    env: { NODE_ENV: 'production', PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
