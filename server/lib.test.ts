@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { IN_MEMORY_BYTES } from './files.ts';
+import { MAX_NEARBY_PLACES } from './weatherQuery.ts';
 import { request, startProxyServer, type Reply } from './http.testing.ts';
 import { startWebServer, type WebServer } from './lib.ts';
 
@@ -306,6 +307,64 @@ describe('proxy mode', () => {
     expect(refused.status).toBe(429);
     expect(serviceBody(refused)).toMatchObject({ cod: 429 });
     expect((await ask('192.0.2.2')).status).toBe(200);
+  });
+});
+
+// Phones on one carrier often share one public address, so they share one client's rate.
+describe('the default rate per client', () => {
+  // What opening the map costs: the nearby search, then the icons of its places.
+  async function openMap(origin: string, phone: number): Promise<number[]> {
+    const search = await request(origin, `/data/2.5/find?lat=48.${phone}&lon=2&cnt=50`);
+    const icons = Array.from(
+      { length: MAX_NEARBY_PLACES },
+      (_, place) =>
+        `/img/wn/${String((place % 4) + 1).padStart(2, '0')}${place % 2 ? 'n' : 'd'}@2x.png`,
+    );
+    const statuses = [search.status];
+    // Six at a time, as the map fetches them.
+    for (let i = 0; i < icons.length; i += 6) {
+      const batch = icons.slice(i, i + 6).map((icon) => request(origin, icon));
+      statuses.push(...(await Promise.all(batch)).map((reply) => reply.status));
+    }
+    return statuses;
+  }
+
+  test('twenty phones behind one address can each open the map within a minute', async () => {
+    // The clock stands still, so the rate is not refilled while the phones ask.
+    jest.useFakeTimers({
+      now: Date.now(),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    const deployed = await startProxyServer({
+      WEB_DIR: root,
+      WEATHER_API_KEY: KEY,
+      WEATHER_UPSTREAM_ORIGIN: upstreamOrigin,
+    });
+    try {
+      const phones = await Promise.all(
+        Array.from({ length: 20 }, (_, phone) => openMap(deployed.origin, phone)),
+      );
+      for (const statuses of phones) {
+        expect(statuses).toEqual(Array(1 + MAX_NEARBY_PLACES).fill(200));
+      }
+      // The rate does hold them: a twenty-first phone in the same minute gets no icons.
+      const next = await openMap(deployed.origin, 20);
+      expect(next).toEqual([200, ...Array(MAX_NEARBY_PLACES).fill(429)]);
+    } finally {
+      jest.useRealTimers();
+      await deployed.close();
+    }
   });
 });
 

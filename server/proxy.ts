@@ -42,7 +42,9 @@ const ICON_STORE_BYTES = 4 * 1024 * 1024;
 export const PROXY_DEFAULTS = {
   timeoutMs: 15_000,
   cacheMs: 10 * 60 * 1000,
-  requestsPerMinute: 60,
+  // Phones on one carrier may share one address: twenty of them opening the map in one minute
+  // make 20 nearby searches and up to 20 x 50 icons, which ten times this rate lets through.
+  requestsPerMinute: 100,
   upstreamPerMinute: 60,
 };
 

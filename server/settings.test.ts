@@ -18,7 +18,7 @@ describe('good settings', () => {
       apiKey: KEY,
       upstreamOrigin: 'https://api.openweathermap.org',
       iconUpstreamOrigin: 'https://openweathermap.org',
-      requestsPerMinute: 60,
+      requestsPerMinute: 100,
       upstreamPerMinute: 60,
       redisUrl: undefined,
     });
