@@ -1,6 +1,8 @@
-// What the server's tests share: a plain HTTP request that gives the whole answer, and a proxy
-// server started from its settings.
+// What the server's tests share: a plain HTTP request that gives the whole answer, a proxy server
+// started from its settings, and its metrics as Prometheus reads them.
 import http from 'node:http';
+
+import parsePrometheusTextFormat, { type Family } from 'parse-prometheus-text-format';
 
 import { startWebServer, type WebServer } from './lib.ts';
 import type { ProxySettings } from './proxy.ts';
@@ -57,4 +59,30 @@ export function startProxyServer(
     log: more.log ?? (() => undefined),
     proxy: { ...options.proxy!, ...more.proxy },
   });
+}
+
+export type Scrape = {
+  families: Map<string, Family>;
+  // The value of one sample of a counter or gauge; 0 when the sample is not there.
+  value(name: string, labels?: Record<string, string>): number;
+};
+
+// One scrape of a metrics port, parsed from the text format as Prometheus would read it.
+export async function scrape(metricsOrigin: string): Promise<Scrape> {
+  const reply = await request(metricsOrigin, '/metrics');
+  if (reply.status !== 200) throw new Error(`/metrics answered ${reply.status}`);
+  const families = new Map(
+    parsePrometheusTextFormat(reply.body.toString('utf8')).map((family) => [family.name, family]),
+  );
+  return {
+    families,
+    value(name, labels = {}) {
+      const sample = families
+        .get(name)
+        ?.metrics.find((candidate) =>
+          Object.entries(labels).every(([label, value]) => candidate.labels?.[label] === value),
+        );
+      return sample ? Number(sample.value) : 0;
+    },
+  };
 }

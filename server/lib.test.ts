@@ -70,6 +70,8 @@ beforeAll(async () => {
   mkdirSync(path.join(root, 'assets/assets'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'favicon.ico'), 'icon');
+  // A build file at the address of the server's own answer, which it must not shadow.
+  writeFileSync(path.join(root, 'healthz'), 'a build file');
   // Larger than what the server holds in memory: streamed from disk.
   writeFileSync(path.join(root, 'city.list.json'), Buffer.alloc(IN_MEMORY_BYTES + 500_000, 65));
   writeFileSync(path.join(root, '.web-build.json'), '{}');
@@ -364,6 +366,50 @@ describe('the default rate per client', () => {
     } finally {
       jest.useRealTimers();
       await deployed.close();
+    }
+  });
+});
+
+describe('health and readiness', () => {
+  test.each([
+    ['/healthz', { status: 'up' }],
+    ['/readyz', { status: 'ready', state: 'memory' }],
+  ])('%s answers %j, never kept, with the page’s headers', async (target, answer) => {
+    const reply = await request(server.origin, `${target}?from=balancer`);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body.toString())).toEqual(answer);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining("script-src 'self'"),
+    });
+    const head = await request(server.origin, target, { method: 'HEAD' });
+    expect([head.status, head.body.length]).toEqual([200, 0]);
+    expect((await request(server.origin, target, { method: 'POST' })).status).toBe(405);
+  });
+
+  test('they count against no client’s rate and never reach the upstream', async () => {
+    const from = { headers: { 'X-Forwarded-For': '192.0.2.77' } };
+    for (let i = 0; i < 10; i++) {
+      expect((await request(limited.origin, '/readyz', from)).status).toBe(200);
+      expect((await request(limited.origin, '/healthz', from)).status).toBe(200);
+    }
+    for (let i = 0; i < 3; i++) {
+      expect((await request(limited.origin, '/data/2.5/weather?lat=8&lon=8', from)).status).toBe(
+        200,
+      );
+    }
+    expect(upstreamSeen.map((url) => url.pathname)).toEqual(['/data/2.5/weather']);
+  });
+
+  test('without proxy mode there is no state to share', async () => {
+    const files = await startWebServer({ dir: root, port: 0, log: () => undefined });
+    try {
+      const reply = await request(files.origin, '/readyz');
+      expect(JSON.parse(reply.body.toString())).toEqual({ status: 'ready', state: 'none' });
+    } finally {
+      await files.close();
     }
   });
 });

@@ -30,11 +30,13 @@ try {
       (options.proxy ? `, weather requests answered through ${options.proxy.upstreamOrigin}` : '') +
       (options.proxy?.redisUrl
         ? `, sharing through Redis at ${redisAddress(options.proxy.redisUrl)}`
-        : ''),
+        : '') +
+      (server.metricsOrigin ? `, metrics at ${server.metricsOrigin}/metrics` : ''),
   );
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => void server.close().finally(() => process.exit(0)));
-  }
+  const exit = () => process.exit(0);
+  // SIGTERM (a rolling restart) hands the traffic over; Ctrl-C stops at once.
+  process.once('SIGTERM', () => void server.shutdown().finally(exit));
+  process.on('SIGINT', () => void server.close().finally(exit));
 } catch (error) {
   fail(`Web server could not start: ${error instanceof Error ? error.message : error}`);
 }

@@ -9,6 +9,8 @@ describe('good settings', () => {
       port: 8080,
       host: '127.0.0.1',
       trustProxy: false,
+      metrics: undefined,
+      shutdown: { graceMs: 10_000, drainMs: 15_000 },
       proxy: undefined,
     });
   });
@@ -33,6 +35,15 @@ describe('good settings', () => {
     ],
     [{ TRUST_PROXY: '1' }, { trustProxy: true }],
     [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ METRICS_PORT: '9464' }, { metrics: { port: 9464, host: '127.0.0.1' } }],
+    [
+      { METRICS_PORT: '0', PORT: '0', METRICS_HOST: '10.0.0.5' },
+      { metrics: { port: 0, host: '10.0.0.5' } },
+    ],
+    [
+      { SHUTDOWN_GRACE_MS: '0', SHUTDOWN_DRAIN_MS: '600000' },
+      { shutdown: { graceMs: 0, drainMs: 600_000 } },
+    ],
     [
       {
         WEATHER_API_KEY: KEY,
@@ -72,6 +83,13 @@ describe('bad settings give one line that names the setting', () => {
     [{ PORT: '-1' }, 'PORT must be a whole number from 0 to 65535.'],
     [{ PORT: '80.5' }, 'PORT must be a whole number from 0 to 65535.'],
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY must be 1 (on) or 0 (off).'],
+    [{ METRICS_PORT: 'on' }, 'METRICS_PORT must be a whole number from 0 to 65535.'],
+    [
+      { METRICS_PORT: '8080' },
+      'METRICS_PORT must differ from PORT: visitors must not read metrics.',
+    ],
+    [{ SHUTDOWN_GRACE_MS: '10s' }, 'SHUTDOWN_GRACE_MS must be a whole number from 0 to 600000.'],
+    [{ SHUTDOWN_DRAIN_MS: '600001' }, 'SHUTDOWN_DRAIN_MS must be a whole number from 0 to 600000.'],
     [
       { WEATHER_API_KEY: 'ABCDEF0123456789ABCDEF0123456789' },
       'WEATHER_API_KEY must be 32 lowercase hexadecimal characters (the value given is not; it is not shown).',

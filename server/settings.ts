@@ -1,7 +1,7 @@
 // The web server's settings, read from the environment and checked; a bad one is a SettingsError
 // of one line that names it and never shows a secret's value.
 import { isApiKey, SettingsError } from '../config/settings.ts';
-import type { WebServerOptions } from './lib.ts';
+import { SHUTDOWN_DEFAULTS, type WebServerOptions } from './lib.ts';
 import { PROXY_DEFAULTS } from './proxy.ts';
 
 export { SettingsError };
@@ -58,6 +58,16 @@ function redisUrl(env: Environment): string | undefined {
   );
 }
 
+function metrics(env: Environment, port: number): WebServerOptions['metrics'] {
+  if (!env.METRICS_PORT?.trim()) return undefined;
+  const metricsPort = whole(env, 'METRICS_PORT', 0, 0, 65535);
+  if (metricsPort !== 0 && metricsPort === port) {
+    throw new SettingsError('METRICS_PORT must differ from PORT: visitors must not read metrics.');
+  }
+  // Loopback unless told otherwise, so that no visitor reaches the metrics by accident.
+  return { port: metricsPort, host: env.METRICS_HOST?.trim() || '127.0.0.1' };
+}
+
 export function readServerSettings(env: Environment): WebServerOptions {
   const apiKey = env.WEATHER_API_KEY ?? '';
   if (apiKey && !isApiKey(apiKey)) {
@@ -65,11 +75,17 @@ export function readServerSettings(env: Environment): WebServerOptions {
       'WEATHER_API_KEY must be 32 lowercase hexadecimal characters (the value given is not; it is not shown).',
     );
   }
+  const port = whole(env, 'PORT', 8080, 0, 65535);
   return {
     dir: env.WEB_DIR || 'dist',
-    port: whole(env, 'PORT', 8080, 0, 65535),
+    port,
     host: env.HOST || '127.0.0.1',
     trustProxy: flag(env, 'TRUST_PROXY'),
+    metrics: metrics(env, port),
+    shutdown: {
+      graceMs: whole(env, 'SHUTDOWN_GRACE_MS', SHUTDOWN_DEFAULTS.graceMs, 0, 600_000),
+      drainMs: whole(env, 'SHUTDOWN_DRAIN_MS', SHUTDOWN_DEFAULTS.drainMs, 0, 600_000),
+    },
     proxy: apiKey
       ? {
           apiKey,
