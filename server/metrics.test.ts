@@ -73,7 +73,7 @@ async function until<T>(read: () => Promise<T>, expected: (value: T) => boolean)
 }
 
 test('requests by kind and status, upstream calls by outcome, the budget and the stores move', async () => {
-  const server = await start({ WEATHER_UPSTREAM_PER_MINUTE: '4' });
+  const server = await start({ WEATHER_UPSTREAM_PER_MINUTE: '4', ANSWER_STORE_MB: '2' });
   const before = await scrape(server.metricsOrigin!);
   expect(before.value('weather_atlas_ready')).toBe(1);
   expect(before.value('weather_atlas_upstream_budget_used')).toBe(0);
@@ -137,7 +137,7 @@ test('requests by kind and status, upstream calls by outcome, the budget and the
   expect(after.value('weather_atlas_store_entries', { store: 'answers' })).toBe(2);
   expect(after.value('weather_atlas_store_entries', { store: 'icons' })).toBe(1);
   expect(after.value('weather_atlas_store_bytes', { store: 'answers' })).toBeGreaterThan(0);
-  expect(after.value('weather_atlas_store_budget_bytes', { store: 'answers' })).toBe(64 * 2 ** 20);
+  expect(after.value('weather_atlas_store_budget_bytes', { store: 'answers' })).toBe(2 * 2 ** 20);
   // Kept in memory by design: there is no Redis to report on.
   expect(after.families.has('weather_atlas_redis_up')).toBe(false);
   expect(after.families.get('weather_atlas_requests_total')?.type).toBe('COUNTER');

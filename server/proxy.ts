@@ -31,6 +31,8 @@ export type ProxySettings = {
   redisUrl?: string;
   // The longest a request waits on one Redis operation before going on without it.
   redisTimeLimitMs?: number;
+  // The most the answers kept in this server's memory may cost (with Redis, while it is away).
+  storeBytes?: number;
 };
 
 export type ProxyAnswer = {
@@ -165,10 +167,16 @@ export function createProxy(
   const limits = { requestsPerMinute, upstreamPerMinute };
   const state = settings.redisUrl
     ? redisState(
-        { url: settings.redisUrl, timeLimitMs: settings.redisTimeLimitMs, log, events },
+        {
+          url: settings.redisUrl,
+          timeLimitMs: settings.redisTimeLimitMs,
+          storeBytes: settings.storeBytes,
+          log,
+          events,
+        },
         limits,
       )
-    : new MemoryState(limits);
+    : new MemoryState(limits, settings.storeBytes);
   // The icons are few and never change: each server keeps its own.
   const icons = new AnswerStore(ICON_STORE_BYTES);
   // Requests for the same key while one is on its way share its answer.

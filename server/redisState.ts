@@ -23,6 +23,8 @@ export type RedisOptions = {
   url: string;
   // The longest a request waits on one Redis operation before it goes on without Redis.
   timeLimitMs?: number;
+  // The budget of the server's own store, for the time it does without Redis.
+  storeBytes?: number;
   log: (line: string) => void;
   events?: StateEvents;
 };
@@ -126,7 +128,7 @@ class RedisState implements ProxyState {
     this.log = options.log;
     this.events = options.events;
     this.where = redisAddress(options.url);
-    this.local = new MemoryState(limits);
+    this.local = new MemoryState(limits, options.storeBytes);
     const timeLimit = options.timeLimitMs ?? REDIS_TIME_LIMIT_MS;
     this.redis = new Redis(options.url, {
       keyPrefix: KEY_PREFIX,

@@ -23,6 +23,7 @@ describe('good settings', () => {
       requestsPerMinute: 100,
       upstreamPerMinute: 60,
       redisUrl: undefined,
+      storeBytes: 64 * 2 ** 20,
     });
   });
 
@@ -68,6 +69,10 @@ describe('good settings', () => {
     [
       { WEATHER_API_KEY: KEY, REDIS_URL: 'rediss://user:secret@redis.example:6380/2' },
       { proxy: expect.objectContaining({ redisUrl: 'rediss://user:secret@redis.example:6380/2' }) },
+    ],
+    [
+      { WEATHER_API_KEY: KEY, ANSWER_STORE_MB: '512' },
+      { proxy: expect.objectContaining({ storeBytes: 512 * 2 ** 20 }) },
     ],
     // Settings of the proxy are not read without a key to use them with.
     [{ WEATHER_RATE_PER_MINUTE: 'lots', REDIS_URL: 'nowhere' }, { proxy: undefined }],
@@ -117,6 +122,10 @@ describe('bad settings give one line that names the setting', () => {
     [
       { WEATHER_API_KEY: KEY, WEATHER_UPSTREAM_PER_MINUTE: '1e3' },
       'WEATHER_UPSTREAM_PER_MINUTE must be a whole number from 1 to 1000000.',
+    ],
+    [
+      { WEATHER_API_KEY: KEY, ANSWER_STORE_MB: '0.5' },
+      'ANSWER_STORE_MB must be a whole number from 1 to 65536.',
     ],
     [
       { WEATHER_API_KEY: KEY, REDIS_URL: 'http://user:secret@redis.example:6379' },

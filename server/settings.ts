@@ -1,12 +1,15 @@
 // The web server's settings, read from the environment and checked; a bad one is a SettingsError
 // of one line that names it and never shows a secret's value.
 import { isApiKey, SettingsError } from '../config/settings.ts';
+import { ANSWER_STORE_BYTES } from './answerStore.ts';
 import { SHUTDOWN_DEFAULTS, type WebServerOptions } from './lib.ts';
 import { PROXY_DEFAULTS } from './proxy.ts';
 
 export { SettingsError };
 
 type Environment = Record<string, string | undefined>;
+
+const MB = 2 ** 20;
 
 function origin(env: Environment, name: string, fallback: string): string {
   const value = env[name]?.trim() || fallback;
@@ -110,6 +113,7 @@ export function readServerSettings(env: Environment): WebServerOptions {
             1_000_000,
           ),
           redisUrl: redisUrl(env),
+          storeBytes: whole(env, 'ANSWER_STORE_MB', ANSWER_STORE_BYTES / MB, 1, 65_536) * MB,
         }
       : undefined,
   };
