@@ -324,8 +324,10 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
             `${outcome} ${ms.toFixed(1)}ms`,
         );
         metrics?.request(route.kind, res.writableFinished ? String(res.statusCode) : 'aborted');
-        // A kept-alive connection whose answer began before the shutdown goes once it is idle.
-        if (stopping) setImmediate(() => server.closeIdleConnections());
+        // Once the port is closed, a kept-alive connection whose answer began before the shutdown
+        // goes as soon as it is idle. (Earlier, its next request gets `Connection: close`: closing
+        // it unasked could meet a request on its way.)
+        if (stopping && !server.listening) setImmediate(() => server.closeIdleConnections());
       });
       handle(req, res, client, route).catch(() => {
         if (!res.headersSent) sendPlain(res, 500, 'Internal Server Error');
