@@ -83,8 +83,8 @@ export class ServerMetrics implements ProxyEvents {
       async () => (await proxy.budgetFigures()).limit,
     );
     const stores: [string, string, 'entries' | 'bytes' | 'budgetBytes'][] = [
-      ['store_entries', 'Answers kept in this server’s memory', 'entries'],
-      ['store_bytes', 'What the kept answers cost, as counted against the budget', 'bytes'],
+      ['store_entries', 'Entries kept in this server’s memory', 'entries'],
+      ['store_bytes', 'What the entries cost, as counted against the budget', 'bytes'],
       ['store_budget_bytes', 'The most a store may hold', 'budgetBytes'],
     ];
     for (const [name, help, figure] of stores) {
