@@ -3,9 +3,8 @@
 import { expect, test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from 'puppeteer-core';
 
-import type { WebServer } from '../server/lib';
 import { launchFirefox, missingFirefox } from './support/engines';
-import { startOfflineBuild } from './support/offlineBuild';
+import { startOfflineBuild, type OfflineBuild } from './support/offlineBuild';
 import {
   listSearchDetailAndBack,
   mapMarkersAndSheet,
@@ -18,7 +17,7 @@ const london = { latitude: 51.50853, longitude: -0.12574 };
 const appUrl = () => process.env.E2E_APP_URL!;
 
 let browser: Browser;
-let offlineBuild: WebServer;
+let offlineBuild: OfflineBuild;
 let context: BrowserContext;
 let page: Page;
 let pageErrors: string[];

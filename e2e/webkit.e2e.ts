@@ -5,9 +5,8 @@
 import { expect, test } from '@playwright/test';
 import { By, type WebDriver } from 'selenium-webdriver';
 
-import type { WebServer } from '../server/lib';
 import { missingWebKit, startWebKitDriver, type WebKitDriver } from './support/engines';
-import { startOfflineBuild } from './support/offlineBuild';
+import { startOfflineBuild, type OfflineBuild } from './support/offlineBuild';
 import { startPageProxy, type PageProxy } from './support/pageProxy';
 import {
   listSearchDetailAndBack,
@@ -19,7 +18,7 @@ import {
 } from './support/smokeJourneys';
 
 let webkit: WebKitDriver;
-let offlineBuild: WebServer;
+let offlineBuild: OfflineBuild;
 let proxy: PageProxy;
 let driver: WebDriver;
 let pageErrors: string[];

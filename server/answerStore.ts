@@ -38,6 +38,10 @@ export class AnswerStore {
     return this.bytes;
   }
 
+  get limit(): number {
+    return this.budget;
+  }
+
   get(key: string, now: number): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;

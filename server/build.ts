@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { PROBE_PATHS } from './files.ts';
 import { type BuildInfo, writeBuildInfo } from './lib.ts';
 
 export { PLACEHOLDER_KEY } from '../config/settings.ts';
@@ -128,6 +129,9 @@ function writeServiceWorker(dir: string): void {
 }
 
 export async function finishWebBuild(dir: string, options: FinishOptions): Promise<void> {
+  // The server answers these addresses itself, so a file there would never be served.
+  const taken = filesUnder(dir).find((file) => PROBE_PATHS.includes(`/${file}`));
+  if (taken) throw new Error(`${dir}/${taken}: the server answers /${taken} itself; rename it`);
   writeManifest(dir);
   writeServiceWorker(dir);
   writeBuildInfo(dir, options.info);

@@ -38,9 +38,17 @@ export function cacheControl(urlPath: string): string {
   return HASHED.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-// A page address (no file extension in its last segment, outside the bundler's folders) is one of
-// the app's screens: it gets the app's page. Anything else names a file, which may be missing.
+// The server's own answers for load balancers: whether it is up, and whether it takes traffic.
+// They come before the build's files, and no build may hold a file at their addresses.
+export const HEALTH_PATH = '/healthz';
+export const READY_PATH = '/readyz';
+export const PROBE_PATHS = [HEALTH_PATH, READY_PATH];
+
+// A page address (no file extension in its last segment, outside the bundler's folders and the
+// server's own answers) is one of the app's screens: it gets the app's page. Anything else names a
+// file, which may be missing.
 export function isPageAddress(urlPath: string): boolean {
+  if (PROBE_PATHS.includes(urlPath)) return false;
   const first = urlPath.split('/')[1];
   if (first === '_expo' || first === 'assets') return false;
   const last = urlPath.slice(urlPath.lastIndexOf('/') + 1);

@@ -7,7 +7,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { IN_MEMORY_BYTES } from './files.ts';
-import { request, type Reply } from './http.testing.ts';
+import { MAX_NEARBY_PLACES } from './weatherQuery.ts';
+import { request, startProxyServer, type Reply } from './http.testing.ts';
 import { startWebServer, type WebServer } from './lib.ts';
 
 const KEY = 'abcdef0123456789abcdef0123456789';
@@ -56,11 +57,12 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'web-server-'));
 const root = path.join(dir, 'dist');
 let server: WebServer;
 let limited: WebServer;
+let upstreamOrigin: string;
 const log: string[] = [];
 
 beforeAll(async () => {
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
-  const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+  upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
   writeFileSync(path.join(dir, 'outside.txt'), SECRET);
   mkdirSync(path.join(dir, 'outside-dir'));
   writeFileSync(path.join(dir, 'outside-dir', 'file.txt'), SECRET);
@@ -68,6 +70,8 @@ beforeAll(async () => {
   mkdirSync(path.join(root, 'assets/assets'), { recursive: true });
   writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(root, 'favicon.ico'), 'icon');
+  // A build file at the address of the server's own answer, which it must not shadow.
+  writeFileSync(path.join(root, 'healthz'), 'a build file');
   // Larger than what the server holds in memory: streamed from disk.
   writeFileSync(path.join(root, 'city.list.json'), Buffer.alloc(IN_MEMORY_BYTES + 500_000, 65));
   writeFileSync(path.join(root, '.web-build.json'), '{}');
@@ -77,21 +81,18 @@ beforeAll(async () => {
   writeFileSync(path.join(root, `${BUNDLE}.gz`), zlib.gzipSync(script));
   symlinkSync(path.join(dir, 'outside.txt'), path.join(root, 'linked.txt'));
   symlinkSync(path.join(dir, 'outside-dir'), path.join(root, 'assets/linked-dir'));
-  const proxy = {
-    apiKey: KEY,
-    upstreamOrigin,
-    iconUpstreamOrigin: upstreamOrigin,
-    timeoutMs: 300,
-    requestsPerMinute: 10_000,
-    upstreamPerMinute: 10_000,
+  const settings = {
+    WEB_DIR: root,
+    WEATHER_API_KEY: KEY,
+    WEATHER_UPSTREAM_ORIGIN: upstreamOrigin,
+    WEATHER_UPSTREAM_PER_MINUTE: '10000',
   };
-  const options = { dir: root, port: 0, log: (line: string) => log.push(line) };
-  server = await startWebServer({ ...options, proxy });
-  limited = await startWebServer({
-    ...options,
-    trustProxy: true,
-    proxy: { ...proxy, requestsPerMinute: 3 },
-  });
+  const more = { log: (line: string) => log.push(line), proxy: { timeoutMs: 300 } };
+  server = await startProxyServer({ ...settings, WEATHER_RATE_PER_MINUTE: '10000' }, more);
+  limited = await startProxyServer(
+    { ...settings, TRUST_PROXY: '1', WEATHER_RATE_PER_MINUTE: '3' },
+    more,
+  );
 });
 
 afterAll(async () => {
@@ -325,6 +326,108 @@ describe('proxy mode', () => {
   });
 });
 
+// Phones on one carrier often share one public address, so they share one client's rate.
+describe('the default rate per client', () => {
+  // What opening the map costs: the nearby search, then the icons of its places.
+  async function openMap(origin: string, phone: number): Promise<number[]> {
+    const search = await request(origin, `/data/2.5/find?lat=48.${phone}&lon=2&cnt=50`);
+    const icons = Array.from(
+      { length: MAX_NEARBY_PLACES },
+      (_, place) =>
+        `/img/wn/${String((place % 4) + 1).padStart(2, '0')}${place % 2 ? 'n' : 'd'}@2x.png`,
+    );
+    const statuses = [search.status];
+    // Six at a time, as the map fetches them.
+    for (let i = 0; i < icons.length; i += 6) {
+      const batch = icons.slice(i, i + 6).map((icon) => request(origin, icon));
+      statuses.push(...(await Promise.all(batch)).map((reply) => reply.status));
+    }
+    return statuses;
+  }
+
+  test('twenty phones behind one address can each open the map within a minute', async () => {
+    // The clock stands still, so the rate is not refilled while the phones ask.
+    jest.useFakeTimers({
+      now: Date.now(),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    const deployed = await startProxyServer({
+      WEB_DIR: root,
+      WEATHER_API_KEY: KEY,
+      WEATHER_UPSTREAM_ORIGIN: upstreamOrigin,
+    });
+    try {
+      const phones = await Promise.all(
+        Array.from({ length: 20 }, (_, phone) => openMap(deployed.origin, phone)),
+      );
+      for (const statuses of phones) {
+        expect(statuses).toEqual(Array(1 + MAX_NEARBY_PLACES).fill(200));
+      }
+      // The rate does hold them: a twenty-first phone in the same minute gets no icons.
+      const next = await openMap(deployed.origin, 20);
+      expect(next).toEqual([200, ...Array(MAX_NEARBY_PLACES).fill(429)]);
+    } finally {
+      jest.useRealTimers();
+      await deployed.close();
+    }
+  });
+});
+
+describe('health and readiness', () => {
+  test.each([
+    ['/healthz', { status: 'up' }],
+    ['/readyz', { status: 'ready', state: 'memory' }],
+  ])('%s answers %j, never kept, with the page’s headers', async (target, answer) => {
+    const reply = await request(server.origin, `${target}?from=balancer`);
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body.toString())).toEqual(answer);
+    expect(reply.headers).toMatchObject({
+      'content-type': 'application/json; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': expect.stringContaining("script-src 'self'"),
+    });
+    const head = await request(server.origin, target, { method: 'HEAD' });
+    expect([head.status, head.body.length]).toEqual([200, 0]);
+    expect((await request(server.origin, target, { method: 'POST' })).status).toBe(405);
+  });
+
+  test('they count against no client’s rate and never reach the upstream', async () => {
+    const from = { headers: { 'X-Forwarded-For': '192.0.2.77' } };
+    for (let i = 0; i < 10; i++) {
+      expect((await request(limited.origin, '/readyz', from)).status).toBe(200);
+      expect((await request(limited.origin, '/healthz', from)).status).toBe(200);
+    }
+    for (let i = 0; i < 3; i++) {
+      expect((await request(limited.origin, '/data/2.5/weather?lat=8&lon=8', from)).status).toBe(
+        200,
+      );
+    }
+    expect(upstreamSeen.map((url) => url.pathname)).toEqual(['/data/2.5/weather']);
+  });
+
+  test('without proxy mode there is no state to share', async () => {
+    const files = await startWebServer({ dir: root, port: 0, log: () => undefined });
+    try {
+      const reply = await request(files.origin, '/readyz');
+      expect(JSON.parse(reply.body.toString())).toEqual({ status: 'ready', state: 'none' });
+    } finally {
+      await files.close();
+    }
+  });
+});
+
 describe('requests out of the ordinary', () => {
   test.each(['POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH', 'PROPFIND'])(
     '%s is not allowed',
@@ -527,18 +630,14 @@ describe('proxy answers carry the server’s own headers', () => {
 
 describe('one budget for the key', () => {
   test('concurrent clients cannot push upstream calls past it; stored answers still come', async () => {
-    const budgeted = await startWebServer({
-      dir: root,
-      port: 0,
-      log: () => undefined,
-      trustProxy: true,
-      proxy: {
-        apiKey: KEY,
-        upstreamOrigin: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
-        iconUpstreamOrigin: 'http://127.0.0.1:1',
-        requestsPerMinute: 1000,
-        upstreamPerMinute: 20,
-      },
+    const budgeted = await startProxyServer({
+      WEB_DIR: root,
+      WEATHER_API_KEY: KEY,
+      WEATHER_UPSTREAM_ORIGIN: upstreamOrigin,
+      WEATHER_ICON_UPSTREAM_ORIGIN: 'http://127.0.0.1:1',
+      TRUST_PROXY: '1',
+      WEATHER_RATE_PER_MINUTE: '1000',
+      WEATHER_UPSTREAM_PER_MINUTE: '20',
     });
     try {
       const replies = await Promise.all(

@@ -10,11 +10,15 @@ import { clientOf, clientOfAddress } from './clients.ts';
 import {
   acceptedEncodings,
   BuildTable,
+  HEALTH_PATH,
   isFresh,
   isPageAddress,
+  PROBE_PATHS,
   requestPath,
   type BuildFile,
+  type PathOutcome,
 } from './files.ts';
+import { ServerMetrics, type RequestKind } from './metrics.ts';
 import {
   createProxy,
   isProxyPath,
@@ -34,10 +38,22 @@ export type WebServerOptions = {
   precompressed?: boolean;
   // How long a client may take to send a request's headers (408 after it).
   headersTimeoutMs?: number;
+  // Prometheus' text format at /metrics on a port of its own; none without it.
+  metrics?: { port: number; host: string };
+  // The hand-over of `shutdown()`: answering, not ready, for `graceMs`, so that load balancers
+  // notice; then no new connections, and `drainMs` for the requests under way before they are cut.
+  shutdown?: { graceMs: number; drainMs: number };
   log?: (line: string) => void;
 };
 
-export type WebServer = { origin: string; close(): Promise<void> };
+export type WebServer = {
+  origin: string;
+  metricsOrigin?: string;
+  // The hand-over to other instances (SIGTERM); resolves once everything is let go.
+  shutdown(): Promise<void>;
+  // Stops at once, cutting whatever is under way.
+  close(): Promise<void>;
+};
 
 // What the build tells the server about itself (written by the build; never served).
 export const BUILD_INFO_FILE = '.web-build.json';
@@ -47,6 +63,10 @@ export type BuildInfo = { apiOrigin: string; iconOrigin: string; mapTileOrigin?:
 const MAX_URL_LENGTH = 4096;
 const HEADERS_TIMEOUT_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+// Long enough for a load balancer checking every few seconds to notice, then for an upstream
+// call to end (15 s); together under the 30 s most platforms (Kubernetes, ECS, systemd) give a
+// process before they kill it.
+export const SHUTDOWN_DEFAULTS = { graceMs: 10_000, drainMs: 15_000 };
 
 export function contentSecurityPolicy(info: BuildInfo | undefined): string {
   const others = (origins: (string | undefined)[]) =>
@@ -110,6 +130,22 @@ function clientErrorStatus(code: string | undefined): number {
   return 400;
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// What a request asks for: its checked path, and its kind as the metrics count it.
+type Route = { checked: PathOutcome; kind: RequestKind };
+
+const PROXY_KINDS: Record<string, RequestKind> = {
+  '/data/2.5/weather': 'weather',
+  '/data/2.5/find': 'nearby',
+};
+
+// The address the server is reached at from this machine.
+function originOf(host: string | undefined, port: number): string {
+  const shown = host && host !== '0.0.0.0' && host !== '::' ? host : '127.0.0.1';
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
 // The body length each answer was sent with, for its log line.
 const sentLength = new WeakMap<http.ServerResponse, number>();
 
@@ -129,7 +165,19 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const write = options.log ?? ((line: string) => console.log(line));
   // Belt and braces: nothing the server logs can carry the key.
   const log = (line: string) => write(secret ? line.split(secret).join('<key>') : line);
-  const proxy = options.proxy ? createProxy(options.proxy, log) : undefined;
+  // Set once a shutdown has begun: not ready from then on.
+  let stopping = false;
+  // The answers under way, for the hand-over.
+  const active = new Set<http.ServerResponse>();
+  const metrics = options.metrics
+    ? new ServerMetrics({
+        ready: () => !stopping,
+        openConnections: () =>
+          new Promise((resolve) => server.getConnections((error, count) => resolve(count ?? 0))),
+      })
+    : undefined;
+  const proxy = options.proxy ? createProxy(options.proxy, log, metrics) : undefined;
+  if (proxy) metrics?.watch(proxy);
   await proxy?.ready();
 
   const securityHeaders = {
@@ -189,11 +237,42 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
     else await pipeline(createReadStream(form.file), res).catch(() => res.destroy());
   }
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse, client: string) {
-    const target = req.url ?? '/';
+  function routeOf(target: string): Route {
     const checked = requestPath(target);
+    if (checked.kind === 'bad') return { checked, kind: 'static' };
+    const { urlPath } = checked;
+    if (PROBE_PATHS.includes(urlPath)) return { checked, kind: 'probe' };
+    if (proxy && isProxyPath(urlPath)) return { checked, kind: PROXY_KINDS[urlPath] ?? 'icon' };
+    const page = urlPath === '/index.html' || (!build.get(urlPath) && isPageAddress(urlPath));
+    return { checked, kind: page ? 'page' : 'static' };
+  }
+
+  // Whether the server is up, and whether it takes traffic: never stored, counted against a
+  // client's rate or sent upstream. The state says where the weather answers are kept.
+  function sendProbe(req: http.IncomingMessage, res: http.ServerResponse, urlPath: string) {
+    const health = urlPath === HEALTH_PATH;
+    const answer = health
+      ? { status: 'up' }
+      : { status: stopping ? 'stopping' : 'ready', state: proxy?.sharing() ?? 'none' };
+    const body = Buffer.from(`${JSON.stringify(answer)}\n`);
+    writeHead(res, health || !stopping ? 200 : 503, {
+      ...securityHeaders,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  async function handle(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    client: string,
+    { checked, kind }: Route,
+  ) {
+    const target = req.url ?? '/';
     const urlPath = checked.kind === 'path' ? checked.urlPath : '';
-    const forProxy = !!proxy && checked.kind === 'path' && isProxyPath(urlPath);
+    const forProxy = kind === 'weather' || kind === 'nearby' || kind === 'icon';
     const refuse = (status: number, message: string, extra = {}) =>
       forProxy
         ? sendAnswer(req, res, serviceError(status, message))
@@ -204,6 +283,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       return refuse(405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
     }
     if (checked.kind === 'bad') return sendPlain(res, 400, 'Bad Request');
+    if (kind === 'probe') return sendProbe(req, res, urlPath);
     if (proxy && forProxy) {
       if (fromOtherSite(req)) {
         return sendAnswer(req, res, serviceError(403, 'Requests from other sites are not served'));
@@ -228,7 +308,12 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       const started = process.hrtime.bigint();
       // Taken now: once the client has gone, its socket no longer knows the address.
       const client = clientOf(req, !!options.trustProxy);
+      const route = routeOf(req.url ?? '/');
+      active.add(res);
+      // While shutting down, each answer is the last on its connection.
+      if (stopping) res.setHeader('Connection', 'close');
       res.on('close', () => {
+        active.delete(res);
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
         const outcome = res.writableFinished
           ? `${res.statusCode} ${sentLength.get(res) ?? '-'}`
@@ -237,8 +322,13 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
           `${new Date().toISOString()} ${client} ${req.method} ${shownTarget(req.url ?? '')} ` +
             `${outcome} ${ms.toFixed(1)}ms`,
         );
+        metrics?.request(route.kind, res.writableFinished ? String(res.statusCode) : 'aborted');
+        // Once the port is closed, a kept-alive connection whose answer began before the shutdown
+        // goes as soon as it is idle. (Earlier, its next request gets `Connection: close`: closing
+        // it unasked could meet a request on its way.)
+        if (stopping && !server.listening) setImmediate(() => server.closeIdleConnections());
       });
-      handle(req, res, client).catch(() => {
+      handle(req, res, client, route).catch(() => {
         if (!res.headersSent) sendPlain(res, 500, 'Internal Server Error');
         else res.destroy();
       });
@@ -260,28 +350,62 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   server.headersTimeout = headersTimeout;
   server.requestTimeout = Math.max(REQUEST_TIMEOUT_MS, headersTimeout);
 
+  let metricsServer: Awaited<ReturnType<ServerMetrics['listen']>> | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port, options.host ?? '127.0.0.1', () => resolve());
     });
+    if (metrics && options.metrics) {
+      metricsServer = await metrics.listen(options.metrics.port, options.metrics.host);
+    }
   } catch (error) {
+    server.close();
     await proxy?.close();
     throw error;
   }
   const { port } = server.address() as AddressInfo;
-  const host =
-    options.host && options.host !== '0.0.0.0' && options.host !== '::'
-      ? options.host
-      : '127.0.0.1';
-  return {
-    origin: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
-    close: async () => {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+  const closed = new Promise<void>((resolve) => server.once('close', () => resolve()));
+
+  let released: Promise<void> | undefined;
+  const letGo = () =>
+    (released ??= (async () => {
       await proxy?.close();
+      await metricsServer?.close();
+    })());
+
+  let handOver: Promise<void> | undefined;
+  async function shutdown() {
+    const { graceMs, drainMs } = options.shutdown ?? SHUTDOWN_DEFAULTS;
+    const at = () => new Date().toISOString();
+    stopping = true;
+    for (const res of active) if (!res.headersSent) res.setHeader('Connection', 'close');
+    log(`${at()} shutting down: not ready; new connections refused in ${graceMs} ms`);
+    await sleep(graceMs);
+    server.close();
+    log(`${at()} new connections refused; ${active.size} request(s) under way get ${drainMs} ms`);
+    const cut = await Promise.race([closed.then(() => false), sleep(drainMs).then(() => true)]);
+    if (cut) {
+      log(`${at()} ${active.size} request(s) cut after ${drainMs} ms`);
+      server.closeAllConnections();
+      await closed;
+    }
+    await letGo();
+    log(`${at()} shut down`);
+  }
+
+  return {
+    origin: originOf(options.host, port),
+    ...(metricsServer
+      ? { metricsOrigin: originOf(options.metrics?.host, metricsServer.port) }
+      : {}),
+    shutdown: () => (handOver ??= shutdown()),
+    close: async () => {
+      stopping = true;
+      if (server.listening) server.close();
+      server.closeAllConnections();
+      await closed;
+      await letGo();
     },
   };
 }

@@ -10,6 +10,13 @@ test('no more calls than the budget in any minute, and the wait until the next',
   expect(budget.take(MINUTE_MS + 10)).toBe(0);
 });
 
+test('the calls used are those of the last minute', () => {
+  const budget = new CallBudget(3);
+  expect(budget.used(0)).toBe(0);
+  for (const at of [0, 10, 20]) budget.take(at);
+  expect([budget.used(20), budget.used(MINUTE_MS), budget.used(MINUTE_MS + 20)]).toEqual([3, 2, 0]);
+});
+
 test('a budget resized keeps the newest calls', () => {
   const budget = new CallBudget(4);
   for (const at of [0, 1, 2, 3]) budget.take(at);

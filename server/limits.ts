@@ -58,6 +58,11 @@ export class CallBudget {
     return 0;
   }
 
+  // The calls made in the minute up to now.
+  used(now: number): number {
+    return this.times.reduce((count, at) => (at > now - MINUTE_MS ? count + 1 : count), 0);
+  }
+
   // Counts a call that another budget allowed.
   record(now: number): void {
     this.times[this.next] = now;

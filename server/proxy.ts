@@ -3,7 +3,14 @@
 // while per rounded point; each client gets a bounded rate, and all of them together a budget of
 // upstream calls.
 import { AnswerStore } from './answerStore.ts';
-import { MemoryState } from './proxyState.ts';
+import {
+  MemoryState,
+  storeFigures,
+  type BudgetFigures,
+  type Sharing,
+  type StateEvents,
+  type StoreFigures,
+} from './proxyState.ts';
 import { redisState } from './redisState.ts';
 import { iconCode, MAX_NEARBY_PLACES, readPoint } from './weatherQuery.ts';
 
@@ -24,6 +31,8 @@ export type ProxySettings = {
   redisUrl?: string;
   // The longest a request waits on one Redis operation before going on without it.
   redisTimeLimitMs?: number;
+  // The most the answers kept in this server's memory may cost (with Redis, while it is away).
+  storeBytes?: number;
 };
 
 export type ProxyAnswer = {
@@ -39,10 +48,12 @@ const UNITS = new Set(['standard', 'metric', 'imperial']);
 const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
 const ICON_CACHE_MS = 24 * 60 * 60 * 1000;
 const ICON_STORE_BYTES = 4 * 1024 * 1024;
-const DEFAULTS = {
+export const PROXY_DEFAULTS = {
   timeoutMs: 15_000,
   cacheMs: 10 * 60 * 1000,
-  requestsPerMinute: 60,
+  // Phones on one carrier may share one address: twenty of them opening the map in one minute
+  // make 20 nearby searches and up to 20 x 50 icons, which ten times this rate lets through.
+  requestsPerMinute: 100,
   upstreamPerMinute: 60,
 };
 
@@ -121,22 +132,51 @@ async function readLimited(response: Response): Promise<Buffer | undefined> {
 
 const tooMany = () => serviceError(429, 'Too many requests: try again in a minute');
 
+export type UpstreamKind = 'weather' | 'nearby' | 'icon';
+// Answered: the upstream gave an answer (of any status) that was passed on; refused: the budget
+// had no call left; failed: unreachable, broken off, or an answer that cannot be passed on.
+export type UpstreamOutcome = 'answered' | 'refused' | 'timed_out' | 'failed';
+
+// What the proxy tells the metrics as it happens.
+export type ProxyEvents = StateEvents & {
+  upstreamCall(kind: UpstreamKind, outcome: UpstreamOutcome): void;
+  // A request waited for the answer another one was fetching: on this server, or on another
+  // through its claim.
+  claimWaited(on: 'this_server' | 'another_server'): void;
+};
+
 export type Proxy = {
   answer(urlPath: string, params: URLSearchParams, client: string): Promise<ProxyAnswer>;
+  sharing(): Sharing;
+  budgetFigures(): Promise<BudgetFigures>;
+  stores(): { answers: StoreFigures; icons: StoreFigures };
   // Resolves once the shared state has been reached, or found out of reach, at start.
   ready(): Promise<void>;
   close(): Promise<void>;
 };
 
-export function createProxy(settings: ProxySettings, log: (line: string) => void): Proxy {
+export function createProxy(
+  settings: ProxySettings,
+  log: (line: string) => void,
+  events?: ProxyEvents,
+): Proxy {
   const { timeoutMs, cacheMs, requestsPerMinute, upstreamPerMinute } = {
-    ...DEFAULTS,
+    ...PROXY_DEFAULTS,
     ...settings,
   };
   const limits = { requestsPerMinute, upstreamPerMinute };
   const state = settings.redisUrl
-    ? redisState({ url: settings.redisUrl, timeLimitMs: settings.redisTimeLimitMs, log }, limits)
-    : new MemoryState(limits);
+    ? redisState(
+        {
+          url: settings.redisUrl,
+          timeLimitMs: settings.redisTimeLimitMs,
+          storeBytes: settings.storeBytes,
+          log,
+          events,
+        },
+        limits,
+      )
+    : new MemoryState(limits, settings.storeBytes);
   // The icons are few and never change: each server keeps its own.
   const icons = new AnswerStore(ICON_STORE_BYTES);
   // Requests for the same key while one is on its way share its answer.
@@ -152,7 +192,20 @@ export function createProxy(settings: ProxySettings, log: (line: string) => void
       : body;
 
   // The answer goes out with the type this server gives it, once the upstream's says it is one.
-  async function fetchUpstream(url: string, type: string, kind: RegExp): Promise<ProxyAnswer> {
+  async function fetchUpstream(
+    url: string,
+    type: string,
+    kind: RegExp,
+    call: UpstreamKind,
+  ): Promise<ProxyAnswer> {
+    const counted = (outcome: UpstreamOutcome, answer: ProxyAnswer) => {
+      events?.upstreamCall(call, outcome);
+      return answer;
+    };
+    const lost = (error: unknown, message: string) =>
+      isTimeout(error)
+        ? counted('timed_out', serviceError(504, 'The weather service did not answer in time'))
+        : counted('failed', serviceError(502, message));
     let response: Response;
     try {
       response = await fetch(url, {
@@ -161,27 +214,31 @@ export function createProxy(settings: ProxySettings, log: (line: string) => void
         signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
-      return isTimeout(error)
-        ? serviceError(504, 'The weather service did not answer in time')
-        : serviceError(502, 'The weather service could not be reached');
+      return lost(error, 'The weather service could not be reached');
     }
     try {
       const body = await readLimited(response);
       const given = response.headers.get('content-type') ?? '';
       if (!body || !kind.test(given) || (response.status >= 300 && response.status < 400)) {
-        return serviceError(502, 'The weather service gave an answer that cannot be passed on');
+        return counted(
+          'failed',
+          serviceError(502, 'The weather service gave an answer that cannot be passed on'),
+        );
       }
-      return { status: response.status, contentType: type, body: withoutKey(body) };
+      return counted('answered', {
+        status: response.status,
+        contentType: type,
+        body: withoutKey(body),
+      });
     } catch (error) {
-      return isTimeout(error)
-        ? serviceError(504, 'The weather service did not answer in time')
-        : serviceError(502, 'The weather service broke off its answer');
+      return lost(error, 'The weather service broke off its answer');
     }
   }
 
   function shared(key: string, load: () => Promise<ProxyAnswer>): Promise<ProxyAnswer> {
     let pending = inFlight.get(key);
-    if (!pending) {
+    if (pending) events?.claimWaited('this_server');
+    else {
       pending = load().finally(() => inFlight.delete(key));
       inFlight.set(key, pending);
     }
@@ -190,17 +247,18 @@ export function createProxy(settings: ProxySettings, log: (line: string) => void
 
   // One call upstream per key at a time, across every server sharing the state: the one that
   // claims the key asks, the others wait for the answer it stores.
-  async function weatherAnswer(key: string, url: string): Promise<ProxyAnswer> {
+  async function weatherAnswer(key: string, url: string, call: UpstreamKind) {
     const hit = await state.stored(key);
     if (hit) return storedAnswer(hit);
     const ask = async () => {
       const wait = await state.takeUpstreamCall();
       if (wait > 0) {
+        events?.upstreamCall(call, 'refused');
         return serviceError(503, 'The weather service is asked too often: try again later', {
           'Retry-After': String(Math.ceil(wait / 1000)),
         });
       }
-      const answer = await fetchUpstream(url, JSON_TYPE, /^application\/json\b/);
+      const answer = await fetchUpstream(url, JSON_TYPE, /^application\/json\b/, call);
       if (answer.status === 200) await state.store(key, answer.body, cacheMs);
       return answer;
     };
@@ -215,6 +273,7 @@ export function createProxy(settings: ProxySettings, log: (line: string) => void
           await state.release(key);
         }
       }
+      events?.claimWaited('another_server');
       const waited = await state.awaitStored(key, deadline - Date.now());
       if (waited) return storedAnswer(waited);
     }
@@ -228,6 +287,7 @@ export function createProxy(settings: ProxySettings, log: (line: string) => void
       `${settings.iconUpstreamOrigin}/img/wn/${code}@2x.png`,
       PNG_TYPE,
       /^image\/png\b/,
+      'icon',
     );
     if (answer.status === 200) icons.set(code, answer.body, Date.now() + ICON_CACHE_MS, Date.now());
     return answer;
@@ -251,9 +311,15 @@ export function createProxy(settings: ProxySettings, log: (line: string) => void
       const query = new URLSearchParams(checked.query);
       query.set('appid', settings.apiKey);
       const url = `${settings.upstreamOrigin}${urlPath}?${query}`;
-      const answer = await shared(checked.cacheKey, () => weatherAnswer(checked.cacheKey, url));
+      const call = urlPath === '/data/2.5/find' ? 'nearby' : 'weather';
+      const answer = await shared(checked.cacheKey, () =>
+        weatherAnswer(checked.cacheKey, url, call),
+      );
       return { ...answer, headers: { ...answer.headers, 'Cache-Control': 'no-store' } };
     },
+    sharing: () => state.sharing(),
+    budgetFigures: () => state.budgetFigures(),
+    stores: () => ({ answers: state.ownStore(), icons: storeFigures(icons) }),
     ready: () => state.ready(),
     close: () => state.close(),
   };

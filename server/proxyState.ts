@@ -14,6 +14,28 @@ export type ProxyLimits = {
   upstreamPerMinute: number;
 };
 
+// Where the state lives: shared through Redis, this server's own while Redis is out of reach, or
+// this server's own by design (no Redis named).
+export type Sharing = 'shared' | 'fallback' | 'memory';
+
+// A store's size against its budget, for the metrics.
+export type StoreFigures = { entries: number; bytes: number; budgetBytes: number };
+
+// The upstream budget as it stands: calls in the last minute against the limit that applies now.
+export type BudgetFigures = { used: number; limit: number };
+
+export const storeFigures = (store: AnswerStore): StoreFigures => ({
+  entries: store.size,
+  bytes: store.cost,
+  budgetBytes: store.limit,
+});
+
+// What the state tells the metrics as it happens.
+export type StateEvents = {
+  // Redis has become unusable: the server answers from its own memory until it is back.
+  fellBack(): void;
+};
+
 export interface ProxyState {
   stored(key: string): Promise<Buffer | undefined>;
   store(key: string, body: Buffer, ttlMs: number): Promise<void>;
@@ -28,8 +50,13 @@ export interface ProxyState {
   // until one does.
   takeUpstreamCall(): Promise<number>;
   allowClient(kind: RateKind, client: string): Promise<boolean>;
+  sharing(): Sharing;
+  budgetFigures(): Promise<BudgetFigures>;
+  // This server's own store of answers (with Redis, the one it uses while Redis is away).
+  ownStore(): StoreFigures;
   // Resolves once the state can be used (shared state: reached, or found out of reach).
   ready(): Promise<void>;
+  // Lets go of what the state holds: its claims, its connection, its timers.
   close(): Promise<void>;
 }
 
@@ -79,6 +106,18 @@ export class MemoryState implements ProxyState {
 
   async allowClient(kind: RateKind, client: string) {
     return this.rates[kind].allow(client, Date.now());
+  }
+
+  sharing() {
+    return 'memory' as const;
+  }
+
+  async budgetFigures() {
+    return { used: this.budget.used(Date.now()), limit: this.budget.perMinute };
+  }
+
+  ownStore() {
+    return storeFigures(this.answers);
   }
 
   async ready() {}

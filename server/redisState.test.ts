@@ -8,8 +8,8 @@ import path from 'node:path';
 
 import { Redis } from 'ioredis';
 
-import { request, type Reply } from './http.testing.ts';
-import { startWebServer, type WebServer } from './lib.ts';
+import { request, startProxyServer, type Reply } from './http.testing.ts';
+import type { WebServer } from './lib.ts';
 import { startRedis, type TestRedis } from './redis.testing.ts';
 
 const KEY = 'fedcba9876543210fedcba9876543210';
@@ -32,30 +32,26 @@ const dir = mkdtempSync(path.join(os.tmpdir(), 'shared-servers-'));
 const servers: WebServer[] = [];
 let logs: string[][] = [];
 
-type Limits = { requestsPerMinute?: number; upstreamPerMinute?: number; shared?: boolean };
-
-async function startServers(count: number, limits: Limits = {}): Promise<WebServer[]> {
-  const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+// Servers of these settings on the test's Redis (REDIS_URL '' for one of its own).
+async function startServers(count: number, settings: Record<string, string> = {}) {
   logs = [];
   const started = [];
   for (let i = 0; i < count; i++) {
     const lines: string[] = [];
     logs.push(lines);
-    const server = await startWebServer({
-      dir,
-      port: 0,
-      trustProxy: true,
-      log: (line) => lines.push(line),
-      proxy: {
-        apiKey: KEY,
-        upstreamOrigin,
-        iconUpstreamOrigin: upstreamOrigin,
-        requestsPerMinute: limits.requestsPerMinute ?? 100_000,
-        upstreamPerMinute: limits.upstreamPerMinute ?? 100_000,
-        redisUrl: limits.shared === false ? undefined : redis.url,
-        redisTimeLimitMs: TIME_LIMIT_MS,
+    const server = await startProxyServer(
+      {
+        WEB_DIR: dir,
+        WEATHER_API_KEY: KEY,
+        WEATHER_UPSTREAM_ORIGIN: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+        TRUST_PROXY: '1',
+        WEATHER_RATE_PER_MINUTE: '100000',
+        WEATHER_UPSTREAM_PER_MINUTE: '100000',
+        REDIS_URL: redis.url,
+        ...settings,
       },
-    });
+      { log: (line) => lines.push(line), proxy: { redisTimeLimitMs: TIME_LIMIT_MS } },
+    );
     servers.push(server);
     started.push(server);
   }
@@ -106,7 +102,7 @@ test('a point asked on one server is answered from the store on another, alike',
   expect(seen(second)).toEqual(seen(first));
   expect(seen(third)).toEqual(seen(first));
   // And as a server of its own, without Redis, answers it.
-  const [alone] = await startServers(1, { shared: false });
+  const [alone] = await startServers(1, { REDIS_URL: '' });
   expect(seen(await weather(alone, 'lat=51.51&lon=-0.13&units=metric'))).toEqual(seen(first));
 });
 
@@ -123,7 +119,7 @@ test('the same point asked on three servers at once costs one upstream call', as
 });
 
 test('3 servers with 40 concurrent clients each stay within one budget', async () => {
-  const three = await startServers(3, { upstreamPerMinute: 30 });
+  const three = await startServers(3, { WEATHER_UPSTREAM_PER_MINUTE: '30' });
   const replies = await Promise.all(
     three.flatMap((server, s) =>
       Array.from({ length: 40 }, (_, c) =>
@@ -139,7 +135,7 @@ test('3 servers with 40 concurrent clients each stay within one budget', async (
 });
 
 test('each client has one rate across the servers', async () => {
-  const [a, b, c] = await startServers(3, { requestsPerMinute: 3 });
+  const [a, b, c] = await startServers(3, { WEATHER_RATE_PER_MINUTE: '3' });
   expect((await weather(a, 'lat=1&lon=1', '203.0.113.5')).status).toBe(200);
   expect((await weather(b, 'lat=1&lon=1', '203.0.113.5')).status).toBe(200);
   expect((await weather(c, 'lat=1&lon=1', '203.0.113.5')).status).toBe(200);

@@ -15,6 +15,7 @@ import {
   type ProxyLimits,
   type ProxyState,
   type RateKind,
+  type StateEvents,
 } from './proxyState.ts';
 
 export type RedisOptions = {
@@ -22,7 +23,10 @@ export type RedisOptions = {
   url: string;
   // The longest a request waits on one Redis operation before it goes on without Redis.
   timeLimitMs?: number;
+  // The budget of the server's own store, for the time it does without Redis.
+  storeBytes?: number;
   log: (line: string) => void;
+  events?: StateEvents;
 };
 
 export const REDIS_TIME_LIMIT_MS = 250;
@@ -67,6 +71,14 @@ redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', now)
 redis.call('PEXPIRE', KEYS[1], 60000)
 return allowed`;
 
+// The calls of the last minute, for the metrics.
+const BUDGET_USED = `${NOW}
+local used = 0
+for _, at in ipairs(redis.call('LRANGE', KEYS[1], 0, -1)) do
+  if tonumber(at) > now - tonumber(ARGV[1]) then used = used + 1 end
+end
+return used`;
+
 const RELEASE = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end
 return 0`;
 
@@ -80,6 +92,7 @@ return redis.call('ZCARD', KEYS[1])`;
 type Scripts = {
   takeCall(key: string, perMinute: number, windowMs: number): Promise<number>;
   allowClient(key: string, perMinute: number): Promise<number>;
+  budgetUsed(key: string, windowMs: number): Promise<number>;
   release(key: string, token: string): Promise<number>;
   heartbeat(key: string, instance: string, ttlMs: number): Promise<number>;
 };
@@ -99,6 +112,7 @@ class RedisState implements ProxyState {
   private readonly local: MemoryState;
   private readonly limits: ProxyLimits;
   private readonly log: (line: string) => void;
+  private readonly events: StateEvents | undefined;
   private readonly where: string;
   private readonly instance = randomUUID();
   private readonly claims = new Map<string, string>();
@@ -112,8 +126,9 @@ class RedisState implements ProxyState {
   constructor(options: RedisOptions, limits: ProxyLimits) {
     this.limits = limits;
     this.log = options.log;
+    this.events = options.events;
     this.where = redisAddress(options.url);
-    this.local = new MemoryState(limits);
+    this.local = new MemoryState(limits, options.storeBytes);
     const timeLimit = options.timeLimitMs ?? REDIS_TIME_LIMIT_MS;
     this.redis = new Redis(options.url, {
       keyPrefix: KEY_PREFIX,
@@ -126,6 +141,7 @@ class RedisState implements ProxyState {
     }) as Redis & Scripts;
     this.redis.defineCommand('takeCall', { numberOfKeys: 1, lua: TAKE_CALL });
     this.redis.defineCommand('allowClient', { numberOfKeys: 1, lua: ALLOW_CLIENT });
+    this.redis.defineCommand('budgetUsed', { numberOfKeys: 1, lua: BUDGET_USED });
     this.redis.defineCommand('release', { numberOfKeys: 1, lua: RELEASE });
     this.redis.defineCommand('heartbeat', { numberOfKeys: 1, lua: HEARTBEAT });
     this.redis.on('error', (error: Error) => this.markDown(error.message));
@@ -180,6 +196,7 @@ class RedisState implements ProxyState {
   private markDown(reason: string): void {
     if (this.up === false || this.closed) return;
     this.up = false;
+    this.events?.fellBack();
     this.log(
       `${new Date().toISOString()} warning: Redis at ${this.where} cannot be used (${reason}): ` +
         `this server answers from its own memory until it is back`,
@@ -279,11 +296,42 @@ class RedisState implements ProxyState {
     );
   }
 
+  sharing() {
+    return this.up ? ('shared' as const) : ('fallback' as const);
+  }
+
+  budgetFigures() {
+    return this.shared(
+      async () => ({
+        used: await this.redis.budgetUsed('budget', MINUTE_MS),
+        limit: this.limits.upstreamPerMinute,
+      }),
+      async () => {
+        const own = this.ownBudget();
+        return { used: own.used(Date.now()), limit: own.perMinute };
+      },
+    );
+  }
+
+  ownStore() {
+    return this.local.ownStore();
+  }
+
   async close() {
     this.closed = true;
     for (const timer of this.timers) clearInterval(timer);
     await this.local.close();
-    if (this.up) await this.redis.zrem('instances', this.instance).catch(() => undefined);
+    if (this.up) {
+      // The claims of requests cut short by a shutdown: the other servers need not wait them out.
+      const held = [...this.claims];
+      this.claims.clear();
+      await Promise.all(
+        held.map(([key, token]) =>
+          this.redis.release(`claim:${key}`, token).catch(() => undefined),
+        ),
+      );
+      await this.redis.zrem('instances', this.instance).catch(() => undefined);
+    }
     this.redis.disconnect();
   }
 }

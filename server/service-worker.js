@@ -10,8 +10,9 @@ const keys = new Map(BUILD.files.map((file) => [file.url, keyOf(file)]));
 const PAGE = keys.get('/index.html');
 
 // The same rule as the server's: addresses without an extension outside the bundler's folders
-// are the app's screens.
+// and the server's own answers are the app's screens.
 function isPageAddress(pathname) {
+  if (pathname === '/healthz' || pathname === '/readyz') return false;
   const first = pathname.split('/')[1];
   if (['_expo', 'assets', 'data', 'img'].includes(first)) return false;
   return !pathname.slice(pathname.lastIndexOf('/') + 1).includes('.');

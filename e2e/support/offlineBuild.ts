@@ -8,7 +8,9 @@ import { startWebServer, type WebServer } from '../../server/lib';
 import { E2E_REQUEST_TIME_LIMIT_MS } from './limits';
 import { E2E_TILE_FILE, E2E_TILE_URL, plainTile } from './tiles';
 
-export async function startOfflineBuild(name: string): Promise<WebServer> {
+export type OfflineBuild = Pick<WebServer, 'origin' | 'close'>;
+
+export async function startOfflineBuild(name: string): Promise<OfflineBuild> {
   const origin = process.env.E2E_WEATHER_ORIGIN!;
   const dir = `dist-e2e/${name}-${process.pid}`;
   await mkdir(dir, { recursive: true });
