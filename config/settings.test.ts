@@ -1,4 +1,4 @@
-import { SettingsError, readWeatherSettings } from './settings';
+import { SettingsError, readWeatherSettings } from './settings.ts';
 
 const key = '0123456789abcdef0123456789abcdef';
 
