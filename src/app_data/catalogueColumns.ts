@@ -1,8 +1,8 @@
 // The catalogue in columns: a handful of strings and typed arrays, which a background worker hands
 // over in milliseconds where 200,000 record objects would cost the interface thread 200 ms, and from
-// which the list makes a city's record only when a row or a tap needs it. Here are their type, their
-// flags and how they are read; columnsBuilder.ts fills them, and joinedColumns.ts joins the columns
-// of parts read apart.
+// which the list makes a city's record only when a row or a tap needs it. Here: their type, their
+// flags and how they are read; columnsBuilder.ts fills them, and joinedColumns.ts joins the
+// columns of parts read apart.
 export type CatalogueColumns = {
   count: number;
   // All names in one string, one after another.
