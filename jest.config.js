@@ -31,6 +31,9 @@ const webTransform = {
   ],
 };
 
+// In every project: an unexpected console.error or console.warn fails its test.
+const consoleGuard = '<rootDir>/jest/console.js';
+
 // Tests of behaviour that every platform's own module must have; they run in both projects.
 const everyPlatform = ['<rootDir>/src/platform/rowList.test.tsx'];
 
@@ -43,7 +46,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist', '\\.web\\.test\\.'],
       setupFiles: ['<rootDir>/jest.setup.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest/drawn-components.js'],
+      setupFilesAfterEnv: [consoleGuard, '<rootDir>/jest/drawn-components.js'],
     },
     {
       // The web build's own files (x.web.ts), under a browser-like page.
@@ -54,11 +57,13 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', ...everyPlatform],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist'],
       setupFiles: ['<rootDir>/jest/web-setup.js'],
+      setupFilesAfterEnv: [consoleGuard],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{tools,server,config,bench}/**/*.test.ts'],
+      setupFilesAfterEnv: [consoleGuard],
       transform: {
         '^.+\\.ts$': [
           babelJest,

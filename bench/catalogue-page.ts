@@ -4,6 +4,7 @@ import type { CityCatalogue } from '../src/app_data/CityCatalogue';
 import { cityCatalogDecoder, loadCatalogue } from '../src/app_data/cityListReader';
 import { decodeCityCatalog } from '../src/platform/backgroundWorker.web';
 import { fetchedFile } from '../src/platform/fetchedFile';
+import type { CatalogueBench, Load } from './programResults';
 
 type LongTask = { start: number; duration: number };
 
@@ -35,7 +36,7 @@ async function jsonParse(
 }
 
 // From the asset read to the records handed to the screen, as the city list does it.
-async function load(url: string) {
+async function load(url: string): Promise<Load> {
   const start = performance.now();
   let handedBack = 0;
   const decoded = decodeCityCatalog(fetchedFile(url, { cache: 'no-store' }), cityCatalogDecoder);
@@ -81,8 +82,5 @@ function search(texts: string[], repeats: number) {
   return { medianMs: median(all), maxMs: Math.max(...all), perText };
 }
 
-const catalogueBench = { jsonParse, load, search };
-export type CatalogueBench = typeof catalogueBench;
-export type Load = Awaited<ReturnType<typeof load>>;
-
+const catalogueBench: CatalogueBench = { jsonParse, load, search };
 (window as unknown as { catalogueBench: CatalogueBench }).catalogueBench = catalogueBench;

@@ -12,7 +12,7 @@ import { type Browser, chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 import { startWebServer } from '../server/lib.ts';
-import type { CatalogueBench, Load } from './catalogue-page.ts';
+import type { CatalogueBench, Load } from './programResults.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);

@@ -6,6 +6,7 @@ import type { CityCatalogue } from '../src/app_data/CityCatalogue';
 import { cityCatalogDecoder, loadCatalogue } from '../src/app_data/cityListReader';
 import { WeatherReport, WeatherReportList } from '../src/app_data/Model';
 import { decodeJson, type JsonObject } from '../src/platform/json';
+import type { Figures } from './programResults';
 
 declare const CITY_LIST: string;
 declare const WEATHER_ANSWER: string;
@@ -67,19 +68,6 @@ async function catalogueOf(text: string) {
   const recordsMs = now() - recordsStart;
   return { catalogue, jobMs, indexMs, recordsMs, giveIndex: () => indexed(index) };
 }
-
-export type Figures = {
-  count: number;
-  floorMs: number[];
-  jobMs: number[];
-  indexMs: number[];
-  recordsMs: number[];
-  searchMs: number[][];
-  beforeIndexMs: number[][];
-  found: number[];
-  weatherMs: number[];
-  nearbyMs: number[];
-};
 
 async function figures(): Promise<Figures> {
   const result: Figures = {

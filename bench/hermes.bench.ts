@@ -20,7 +20,7 @@ import {
   type VmPrograms,
 } from '../tools/hermes/hermesVm.ts';
 import { type Figure, median, medianAtMost, printFigures, reported } from './figures.ts';
-import type { Figures } from './hermes-program.ts';
+import type { Figures } from './programResults.ts';
 import { searchKeys } from './searchKeys.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,4 +1,4 @@
-import { PLACEHOLDER_KEY, SettingsError, readWeatherSettings } from './settings';
+import { PLACEHOLDER_KEY, SettingsError, readWeatherSettings } from './settings.ts';
 
 const key = '0123456789abcdef0123456789abcdef';
 const serverKey = 'fedcba9876543210fedcba9876543210';

@@ -204,8 +204,8 @@ test('100 searches in a row leave one marker per place', async ({
     `page after GC, after the first search -> after ${searches} more: ` +
     `JS heap ${mb(before.heap)} -> ${mb(after.heap)}, DOM nodes ${before.nodes} -> ${after.nodes}, ` +
     `listeners ${before.listeners} -> ${after.listeners} (${places.size} places, ${ids.length} markers)`;
+  // Kept in the report (test-results/e2e-results.json), not printed: a passing test prints nothing.
   testInfo.annotations.push({ type: 'heap', description: figures });
-  console.log(figures);
 });
 
 test.describe('connectivity flapping', () => {

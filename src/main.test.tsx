@@ -43,7 +43,7 @@ const mockDetailArgument = new CityWeatherScreenArguments({ cityName: 'Zocca' })
 
 test('a screen that throws while it draws leaves the error view, whose button opens the city list', async () => {
   // React reports the caught error on the console as well.
-  const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+  expectConsole('error', /the card could not be drawn/);
   await render(<App />);
   const user = userEvent.setup();
   await user.press(await screen.findByText('the city list'));
@@ -55,5 +55,4 @@ test('a screen that throws while it draws leaves the error view, whose button op
   await user.press(screen.getByRole('button', { name: 'Back to City List' }));
   expect(await screen.findByText('the city list')).toBeTruthy();
   expect(screen.queryByText(screenFailedMessage)).toBeNull();
-  reported.mockRestore();
 });

@@ -6,7 +6,7 @@ import {
   mapModeLines,
   reachableOrigin,
   servesPhones,
-} from './start-phones';
+} from './start-phones.ts';
 
 test.each([
   [[], false],

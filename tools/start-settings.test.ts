@@ -1,4 +1,4 @@
-import { readStartSettings, SettingsError } from './start-settings';
+import { readStartSettings, SettingsError } from './start-settings.ts';
 
 const key = '0123456789abcdef0123456789abcdef';
 const lan = '192.168.1.20';

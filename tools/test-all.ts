@@ -13,7 +13,7 @@ mkdirSync('test-results', { recursive: true });
 const steps: Step[] = [
   { name: 'lint', command: ['npx', 'eslint', '.', '--max-warnings', '0'] },
   { name: 'format', command: ['npx', 'prettier', '--check', '.'] },
-  { name: 'typecheck', command: ['npx', 'tsc', '--noEmit'] },
+  { name: 'typecheck', command: ['npm', 'run', '--silent', 'typecheck'] },
   {
     name: 'jest',
     command: ['npx', 'jest', '--json', '--outputFile=test-results/jest-results.json'],

@@ -4,13 +4,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../platform/json';
-import {
-  addCity,
-  type CatalogueColumns,
-  columnsBuilder,
-  type ColumnsBuilder,
-  finishColumns,
-} from './catalogueColumns';
+import type { CatalogueColumns } from './catalogueColumns';
+import { addCity, columnsBuilder, type ColumnsBuilder, finishColumns } from './columnsBuilder';
 import { cityFieldsOf, decodingError } from './Model';
 
 // Each worklet is defined after the worklets it calls: a worklet takes what it calls along when

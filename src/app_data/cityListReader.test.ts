@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { decodeCityCatalog } from '../platform/backgroundWorker.ts';
 import { decodeExactly, isJsonObject, type JsonValue } from '../platform/json';
-import { type CatalogueColumns, joinedColumns } from './catalogueColumns';
+import type { CatalogueColumns } from './catalogueColumns';
 import { CityCatalogue, type CityList } from './CityCatalogue';
 import {
   catalogueColumnsOf,
@@ -12,6 +12,7 @@ import {
   partColumnsOf,
   partsInOrder,
 } from './cityListReader';
+import { joinedColumns } from './joinedColumns';
 import { cityFieldsOf } from './Model';
 
 const entry = (

@@ -3,15 +3,11 @@
 import type { BackgroundDecoder, DecodedCatalog } from '../platform/backgroundWorker';
 import { debugLog } from '../platform/debugLog';
 import { decodeExactly, isJsonObject } from '../platform/json';
-import {
-  addCity,
-  type CatalogueColumns,
-  columnsBuilder,
-  finishColumns,
-  joinedColumns,
-} from './catalogueColumns';
+import type { CatalogueColumns } from './catalogueColumns';
+import { addCity, columnsBuilder, finishColumns } from './columnsBuilder';
 import { columnsQuickly } from './cityListFastPath';
 import { CityCatalogue } from './CityCatalogue';
+import { joinedColumns } from './joinedColumns';
 import { cityFieldsOf, decodingError } from './Model';
 import { type SearchIndex, searchIndexOf, type SearchIndexInput } from './searchIndex';
 

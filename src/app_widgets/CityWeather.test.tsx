@@ -176,6 +176,9 @@ describe('the body', () => {
   test('under StrictMode shows the answer of a fetch that ends after the effects ran twice', async () => {
     const answer = deferred<WeatherReport | undefined>();
     fetchCurrentWeather.mockReturnValue(answer.promise);
+    // The navigator's screens and Expo's native views (the card's gradient) still look their
+    // views up by findNodeHandle, which StrictMode reports.
+    expectConsole('error', /^findNodeHandle is deprecated in StrictMode/);
     const argument = new CityWeatherScreenArguments({ latitude: 51.5085, longitude: -0.1257 });
     await render(<StrictMode>{screenOf(argument)}</StrictMode>);
     expect(screen.getByText('Fetching Weather Info...')).toBeTruthy();

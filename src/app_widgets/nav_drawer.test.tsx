@@ -103,6 +103,8 @@ describe('the drawer on a screen', () => {
       </NavigationContainer>,
     );
     await act(async () => fireEvent.press(screen.getByLabelText('Open navigation menu')));
+    // The drawer starts its slide in the next frame and then tells the screen it opened.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   });
 
   // The native drawer's panel counts as hidden until its slide, which does not run here, ends.

@@ -37,6 +37,7 @@ export function RowList<T>({ rows, rowHeight, renderRow, testID }: RowListProps<
       data={rows}
       getItem={rowAt}
       getItemCount={rowCount}
+      keyExtractor={rowKey}
       onScroll={({ nativeEvent }) => {
         const away = nativeEvent.contentOffset.y > 0;
         if (away !== scrolledAway) setScrolledAway(away);
@@ -57,4 +58,10 @@ function rowAt<T>(rows: Rows<T>, index: number): T {
 
 function rowCount<T>(rows: Rows<T>): number {
   return rows.length;
+}
+
+// A row is its place in the list, as on the web: the row at a place is redrawn with what the new
+// rows hold there, not made afresh.
+function rowKey(_row: unknown, index: number): string {
+  return String(index);
 }

@@ -33,12 +33,9 @@ export function setTimeZone(zone: string | undefined): void {
 }
 
 // Route arguments are app objects with bigints, which React Navigation warns about in
-// development; every other warning still shows.
+// development; every other warning still fails the test.
 export function hideNavigationStateWarnings(): void {
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!String(args[0]).startsWith('Non-serializable values were found')) warn(...args);
-  });
+  allowConsole('warn', /^Non-serializable values were found in the navigation state/);
 }
 
 // Each text and text field drawn, with the colour it is drawn in ("none" where the phone's theme

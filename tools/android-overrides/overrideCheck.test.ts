@@ -1,5 +1,5 @@
-import { checkOverrides, installedOverrides, type OverrideReport } from './overrideCheck';
-import { readSourceTypes } from './sourceTypes';
+import { checkOverrides, installedOverrides, type OverrideReport } from './overrideCheck.ts';
+import { readSourceTypes } from './sourceTypes.ts';
 
 const files = (sources: Record<string, string>) =>
   Object.entries(sources).flatMap(([file, text]) => readSourceTypes(file, text));

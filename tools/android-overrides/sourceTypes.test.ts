@@ -1,4 +1,4 @@
-import { readSourceTypes } from './sourceTypes';
+import { readSourceTypes } from './sourceTypes.ts';
 
 // Each type of the file as "name : supertypes | overrides", the suppressed ones marked with a !.
 function outline(file: string, text: string): string[] {

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { androidLaunchCircle, launchEmblemWidth } from '../../config/app-pictures';
-import { MyColor } from '../../src/utils/MyColor';
-import { adaptiveSafeShare, appPictures, renderPicture, type Rendered } from './pictures';
+import { androidLaunchCircle, launchEmblemWidth } from '../../config/app-pictures.ts';
+import { MyColor } from '../../src/utils/MyColor.ts';
+import { adaptiveSafeShare, appPictures, renderPicture, type Rendered } from './pictures.ts';
 
 const root = path.join(__dirname, '../..');
 const emblem = readFileSync(path.join(__dirname, '..', '..', 'image', 'app_image.svg'), 'utf8');

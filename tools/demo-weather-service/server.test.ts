@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { projectRoot, startDemoService, type DemoService } from './testing.ts';
+import type { currentWeather, nearbyEntry } from './weather.ts';
 
 jest.setTimeout(60000);
 
@@ -34,9 +35,25 @@ function url(route: string, query: Record<string, string>, key: string | null = 
   return `${service.origin}${route}?${params}`;
 }
 
-async function getJson(route: string, query: Record<string, string>, key?: string | null) {
+// What each route answers when all is well, in the form the service writes it.
+type Answers = {
+  '/data/2.5/weather': ReturnType<typeof currentWeather>;
+  '/data/2.5/find': {
+    message: string;
+    cod: string;
+    count: number;
+    list: ReturnType<typeof nearbyEntry>[];
+  };
+};
+const routes = ['/data/2.5/weather', '/data/2.5/find'] as const;
+
+async function getJson<Route extends keyof Answers>(
+  route: Route,
+  query: Record<string, string>,
+  key?: string | null,
+) {
   const res = await fetch(url(route, query, key));
-  return { res, body: await res.json() };
+  return { res, body: (await res.json()) as Answers[Route] };
 }
 
 function haversineKm(a: { lat: number; lon: number }, b: { lat: number; lon: number }) {
@@ -79,7 +96,7 @@ describe('current weather', () => {
       description: expect.any(String),
       icon: expect.stringMatching(/^(01|02|03|04|09|10|11|13|50)[dn]$/),
     });
-    for (const key of ['visibility', 'dt']) expect(Number.isInteger(body[key])).toBe(true);
+    for (const key of ['visibility', 'dt'] as const) expect(Number.isInteger(body[key])).toBe(true);
     expect(body.wind).toEqual(
       expect.objectContaining({ speed: expect.any(Number), deg: expect.any(Number) }),
     );
@@ -211,7 +228,7 @@ describe('bad requests answered like the weather service', () => {
     ['a malformed key', 'abc'],
     ['another key', 'f'.repeat(32)],
   ])('%s gives 401', async (_label, key) => {
-    for (const route of ['/data/2.5/weather', '/data/2.5/find']) {
+    for (const route of routes) {
       const { res, body } = await getJson(route, LONDON, key);
       expect(res.status).toBe(401);
       expect(body).toEqual(invalidKey);
@@ -233,7 +250,7 @@ describe('bad requests answered like the weather service', () => {
     [{ lat: '2', lon: '-180.01' }, 'wrong longitude'],
     [{ lat: '2', lon: '0x10' }, 'wrong longitude'],
   ])('%j gives 400 "%s"', async (query, message) => {
-    for (const route of ['/data/2.5/weather', '/data/2.5/find']) {
+    for (const route of routes) {
       const { res, body } = await getJson(route, query);
       expect(res.status).toBe(400);
       expect(body).toEqual({ cod: '400', message });
@@ -283,7 +300,7 @@ describe('fault mode', () => {
     expect(await first.text()).toBe('{"cod":503,"message":"busy"}');
     const second = await fetch(weatherUrl());
     expect(second.status).toBe(200);
-    expect((await second.json()).name).toBe('London');
+    expect(await second.json()).toMatchObject({ name: 'London' });
   });
 
   test('faults apply in order, one per request, to icons too', async () => {
@@ -304,7 +321,7 @@ describe('fault mode', () => {
     // A content type alone keeps the normal answer.
     const retyped = await fetch(weatherUrl());
     expect(retyped.headers.get('content-type')).toBe('application/json');
-    expect((await retyped.json()).cod).toBe(200);
+    expect(await retyped.json()).toMatchObject({ cod: 200 });
   });
 
   test('a delay holds the answer back while later requests go through', async () => {
@@ -318,7 +335,7 @@ describe('fault mode', () => {
     // Wait until the delayed request has taken its fault before sending the next one.
     while ((await service.requests()).length === 0) await new Promise((r) => setTimeout(r, 20));
     await fetch(weatherUrl()).then(() => order.push('prompt'));
-    expect((await delayed).name).toBe('London');
+    expect(await delayed).toMatchObject({ name: 'London' });
     expect(order).toEqual(['prompt', 'delayed']);
   });
 
@@ -395,8 +412,7 @@ describe('fault mode', () => {
       { mode, bytes },
     ]);
     const inflated = await (await fetch(weatherUrl())).json();
-    expect(inflated.name).toBe('x'.repeat(bytes) + 'London');
-    expect(inflated.cod).toBe(200);
+    expect(inflated).toMatchObject({ name: 'x'.repeat(bytes) + 'London', cod: 200 });
     // What goes over the wire, as sent.
     const sent = await new Promise<{ encoding?: string; size: number }>((resolve, reject) => {
       http.get(weatherUrl(), (res) => {

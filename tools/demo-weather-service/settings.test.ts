@@ -1,4 +1,4 @@
-import { readDemoSettings, SettingsError } from './settings';
+import { readDemoSettings, SettingsError } from './settings.ts';
 
 const key = '0123456789abcdef0123456789abcdef';
 const env = { DEMO_WEATHER_API_KEY: key };

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import * as parser from '@typescript-eslint/parser';
 
 import projectConfig from '../../eslint.config.js';
-import importCycles from './importCycles';
+import importCycles from './importCycles.ts';
 
 // Files on disk, the rule run on the first: the messages it gives.
 function circlesIn(files: Record<string, string>): string[] {
