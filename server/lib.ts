@@ -34,6 +34,8 @@ export type WebServerOptions = {
   precompressed?: boolean;
   // How long a client may take to send a request's headers (408 after it).
   headersTimeoutMs?: number;
+  // How long an answer may make no progress, its client taking none of it, before it is cut.
+  stallLimitMs?: number;
   log?: (line: string) => void;
 };
 
@@ -47,6 +49,9 @@ export type BuildInfo = { apiOrigin: string; iconOrigin: string; mapTileOrigin?:
 const MAX_URL_LENGTH = 4096;
 const HEADERS_TIMEOUT_MS = 20_000;
 const REQUEST_TIMEOUT_MS = 30_000;
+// Progress is any part of the answer the client takes, so a slow phone keeps it however long it
+// lasts; one that takes nothing for a minute has gone in all but name.
+const STALL_LIMIT_MS = 60_000;
 
 export function contentSecurityPolicy(info: BuildInfo | undefined): string {
   const others = (origins: (string | undefined)[]) =>
@@ -113,15 +118,22 @@ function clientErrorStatus(code: string | undefined): number {
 
 // The body length each answer was sent with, for its log line.
 const sentLength = new WeakMap<http.ServerResponse, number>();
+// Answers cut for making no progress, for theirs.
+const stalled = new WeakSet<http.ServerResponse>();
 
-function writeHead(
-  res: http.ServerResponse,
-  status: number,
-  headers: Record<string, string | number>,
-): void {
-  const length = headers['Content-Length'];
-  if (typeof length === 'number') sentLength.set(res, length);
-  res.writeHead(status, headers);
+function headWriter(stallLimitMs: number) {
+  return (res: http.ServerResponse, status: number, headers: Record<string, string | number>) => {
+    const length = headers['Content-Length'];
+    if (typeof length === 'number') sentLength.set(res, length);
+    // Counted from the answer's first byte, not while the server waits on the weather service.
+    // Node's socket timer starts again whenever the client takes any of the answer; once it has
+    // taken nothing for the limit, the socket goes, and with it any file streamed to it.
+    res.setTimeout(stallLimitMs, () => {
+      stalled.add(res);
+      res.destroy();
+    });
+    res.writeHead(status, headers);
+  };
 }
 
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
@@ -132,6 +144,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const log = (line: string) => write(secret ? line.split(secret).join('<key>') : line);
   const proxy = options.proxy ? createProxy(options.proxy, log) : undefined;
   await proxy?.ready();
+  const writeHead = headWriter(options.stallLimitMs ?? STALL_LIMIT_MS);
 
   const securityHeaders = {
     'Content-Security-Policy': contentSecurityPolicy(readBuildInfo(build.root)),
@@ -229,11 +242,16 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       const started = process.hrtime.bigint();
       // Taken now: once the client has gone, its socket no longer knows the address.
       const client = clientOf(req, !!options.trustProxy);
+      const { socket } = req;
       res.on('close', () => {
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        const outcome = res.writableFinished
-          ? `${res.statusCode} ${sentLength.get(res) ?? '-'}`
-          : 'aborted -';
+        // An answer held in memory shows as finished once its socket has gone, whole or not; a
+        // client that went away mid-answer left the socket errored.
+        const outcome = stalled.has(res)
+          ? 'stalled -'
+          : res.writableFinished && !socket.errored
+            ? `${res.statusCode} ${sentLength.get(res) ?? '-'}`
+            : 'aborted -';
         log(
           `${new Date().toISOString()} ${client} ${req.method} ${shownTarget(req.url ?? '')} ` +
             `${outcome} ${ms.toFixed(1)}ms`,
