@@ -460,7 +460,7 @@ describe('what visitors cannot take from the server', () => {
   }, 30_000);
 
   describe('an answer that makes no progress for the stall limit', () => {
-    const STALL_LIMIT_MS = 300;
+    const STALL_LIMIT_MS = 600;
     let strict: WebServer;
     const lines: string[] = [];
     beforeAll(async () => {

@@ -34,7 +34,7 @@ export type WebServerOptions = {
   precompressed?: boolean;
   // How long a client may take to send a request's headers (408 after it).
   headersTimeoutMs?: number;
-  // How long an answer may make no progress, its client taking none of it, before it is cut.
+  // An answer that has made no progress (its client taking none of it) for this long is cut.
   stallLimitMs?: number;
   log?: (line: string) => void;
 };
@@ -126,9 +126,10 @@ function headWriter(stallLimitMs: number) {
     const length = headers['Content-Length'];
     if (typeof length === 'number') sentLength.set(res, length);
     // Counted from the answer's first byte, not while the server waits on the weather service.
-    // Node's socket timer starts again whenever the client takes any of the answer; once it has
-    // taken nothing for the limit, the socket goes, and with it any file streamed to it.
-    res.setTimeout(stallLimitMs, () => {
+    // Node's socket timer lets the answer go on while the client has taken some since the timer's
+    // last look, so it goes off one to two of its periods after the last progress: half the
+    // limit each. Then the socket goes, and with it any file streamed to it.
+    res.setTimeout(stallLimitMs / 2, () => {
       stalled.add(res);
       res.destroy();
     });
