@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -10,10 +10,14 @@ import { IN_MEMORY_BYTES } from './files.ts';
 import { MAX_NEARBY_PLACES } from './weatherQuery.ts';
 import { request, startProxyServer, type Reply } from './http.testing.ts';
 import { startWebServer, type WebServer } from './lib.ts';
+import { endSlowClients, slowClients } from './slowClients.testing.ts';
 
 const KEY = 'abcdef0123456789abcdef0123456789';
 const SECRET = 'outside-the-build';
 const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+// Held in memory, and far more than the kernel takes in for a client with a small window.
+const HELD = '/held.js';
+const HELD_BYTES = 1_000_000;
 
 // A stand-in for the weather service: records what it is asked, and misbehaves on request.
 type Behaviour =
@@ -74,6 +78,7 @@ beforeAll(async () => {
   writeFileSync(path.join(root, 'healthz'), 'a build file');
   // Larger than what the server holds in memory: streamed from disk.
   writeFileSync(path.join(root, 'city.list.json'), Buffer.alloc(IN_MEMORY_BYTES + 500_000, 65));
+  writeFileSync(path.join(root, HELD.slice(1)), Buffer.alloc(HELD_BYTES, 66));
   writeFileSync(path.join(root, '.web-build.json'), '{}');
   const script = Buffer.from('console.log("app");'.repeat(100));
   writeFileSync(path.join(root, BUNDLE), script);
@@ -571,6 +576,113 @@ describe('what visitors cannot take from the server', () => {
     }
   }, 30_000);
 
+  describe('an answer that makes no progress for the stall limit', () => {
+    const STALL_LIMIT_MS = 600;
+    let strict: WebServer;
+    const lines: string[] = [];
+    beforeAll(async () => {
+      const upstreamOrigin = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+      strict = await startWebServer({
+        dir: root,
+        port: 0,
+        stallLimitMs: STALL_LIMIT_MS,
+        log: (line) => lines.push(line),
+        proxy: {
+          apiKey: KEY,
+          upstreamOrigin,
+          iconUpstreamOrigin: upstreamOrigin,
+          timeoutMs: 2 * STALL_LIMIT_MS,
+        },
+      });
+    });
+    afterAll(() => strict.close());
+    beforeEach(() => void (lines.length = 0));
+    afterEach(endSlowClients);
+    // The method, path, status and length of each line.
+    const outcomes = () => lines.map((line) => line.split(' ').slice(2, 6).join(' ')).sort();
+
+    test.each([
+      ['streamed from disk', '/city.list.json'],
+      ['held in memory', HELD],
+    ])('is cut, %s, with its descriptors', async (_, target) => {
+      const before = await settledDescriptors(Infinity);
+      const clients = slowClients(strict.origin, target, { count: 20 });
+      await clients.connected;
+      while (lines.length < 20) await sleep(20);
+      expect(outcomes()).toEqual(Array(20).fill(`GET ${target} stalled -`));
+      // The clients still hold their side open; here, only their three pipes remain.
+      expect(await settledDescriptors(before + 3)).toBeLessThanOrEqual(before + 3);
+      expect((await request(strict.origin, '/')).status).toBe(200);
+      await clients.finish();
+    });
+
+    test('is not one that takes long in all: a slow reader gets every byte', async () => {
+      // Each answer takes several stall limits in all, and moves within each.
+      const readers = ['/city.list.json', HELD].map((target) =>
+        slowClients(strict.origin, target, { readEveryMs: 5 }),
+      );
+      const [[streamed], [held]] = await Promise.all(readers.map((reader) => reader.finish()));
+      expect(streamed).toBeGreaterThan(IN_MEMORY_BYTES + 500_000);
+      expect(held).toBeGreaterThan(HELD_BYTES);
+      expect(outcomes()).toEqual([
+        `GET /city.list.json 200 ${IN_MEMORY_BYTES + 500_000}`,
+        `GET ${HELD} 200 ${HELD_BYTES}`,
+      ]);
+    }, 20_000);
+
+    test('is not one the server itself is slow on: its wait on the weather service', async () => {
+      behaviour = 'hang';
+      const reply = await request(strict.origin, '/data/2.5/weather?lat=8&lon=8');
+      expect(reply.status).toBe(504);
+    });
+
+    let childServer: ChildProcess | undefined;
+    afterEach(() => childServer?.kill());
+
+    test('1,100 clients that take nothing leave a server of 1,024 descriptors answering', async () => {
+      // The server in a process of its own, under the descriptor limit of many a host.
+      const server = spawn(
+        'prlimit',
+        [
+          '--nofile=1024:1024',
+          process.execPath,
+          '--input-type=module',
+          '-e',
+          `import { startWebServer } from ${JSON.stringify(path.join(__dirname, 'lib.ts'))};
+          const server = await startWebServer({ dir: ${JSON.stringify(root)}, port: 0, stallLimitMs: 1000, log: () => {} });
+          console.log(server.origin);`,
+        ],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      childServer = server;
+      let output = '';
+      let errors = '';
+      server.stdout.on('data', (chunk) => (output += chunk));
+      server.stderr.on('data', (chunk) => (errors += chunk));
+      while (!output.includes('\n')) {
+        if (server.exitCode !== null) throw new Error(`the server ended: ${errors}`);
+        await sleep(20);
+      }
+      const origin = output.trim();
+      const descriptors = () => readdirSync(`/proc/${server.pid}/fd`).length;
+      const before = descriptors();
+      // Each asks for a streamed file: its socket and the file take two descriptors.
+      const clients = slowClients(origin, '/city.list.json', { count: 1100 });
+      const seen: number[] = [];
+      const took = () => Math.max(...seen) > 1000;
+      for (let i = 0; i < 400 && !(took() && seen.at(-1)! <= before + 10); i++) {
+        seen.push(descriptors());
+        await sleep(50);
+      }
+      await clients.connected;
+      expect(took()).toBe(true);
+      // The stall limit gives them back while the clients still hold their side open.
+      expect(seen.at(-1)).toBeLessThanOrEqual(before + 10);
+      expect((await request(origin, '/')).status).toBe(200);
+      await clients.finish();
+    }, 40_000);
+  });
+
   test('the build is read once at start: later changes wait for a restart', async () => {
     const build = mkdtempSync(path.join(os.tmpdir(), 'web-build-'));
     writeFileSync(path.join(build, 'index.html'), '<title>first</title>');
@@ -692,6 +804,8 @@ describe('the log', () => {
     await sleep(50);
     log.length = 0;
     await brokenOff(server.origin, '/city.list.json');
+    // Held in memory, and most of it still on its way when the client goes.
+    await slowClients(server.origin, HELD, { readEveryMs: 5, closeAfterBytes: 100 }).finish();
     await request(limited.origin, '/', {
       headers: { 'X-Forwarded-For': '203.0.113.9 GET /forged 200 1 1ms' },
     });
@@ -699,10 +813,11 @@ describe('the log', () => {
       headers: { 'X-Forwarded-For': '192.0.2.200, 2001:DB8:a:b:c:d:e:f' },
     });
     await sleep(100);
-    expect(log).toHaveLength(3);
+    expect(log).toHaveLength(4);
     expect(log.find((line) => line.includes('/city.list.json'))).toMatch(
       / 127\.0\.0\.1 GET \/city\.list\.json aborted - /,
     );
+    expect(log.find((line) => line.includes(HELD))).toMatch(/ GET \/held\.js aborted - /);
     expect(log.find((line) => line.includes(' / '))).toMatch(/Z 127\.0\.0\.1 GET \/ 200 /);
     expect(log.find((line) => line.includes('favicon'))).toMatch(
       /Z 2001:db8:a:b::\/64 GET \/favicon\.ico 200 /,

@@ -38,6 +38,8 @@ export type WebServerOptions = {
   precompressed?: boolean;
   // How long a client may take to send a request's headers (408 after it).
   headersTimeoutMs?: number;
+  // An answer that has made no progress (its client taking none of it) for this long is cut.
+  stallLimitMs?: number;
   // Prometheus' text format at /metrics on a port of its own; none without it.
   metrics?: { port: number; host: string };
   // The hand-over of `shutdown()`: answering, not ready, for `graceMs`, so that load balancers
@@ -67,6 +69,9 @@ const REQUEST_TIMEOUT_MS = 30_000;
 // call to end (15 s); together under the 30 s most platforms (Kubernetes, ECS, systemd) give a
 // process before they kill it.
 export const SHUTDOWN_DEFAULTS = { graceMs: 10_000, drainMs: 15_000 };
+// Progress is any part of the answer the client takes, so a slow phone keeps it however long it
+// lasts; one that takes nothing for a minute has gone in all but name.
+const STALL_LIMIT_MS = 60_000;
 
 export function contentSecurityPolicy(info: BuildInfo | undefined): string {
   const others = (origins: (string | undefined)[]) =>
@@ -148,15 +153,23 @@ function originOf(host: string | undefined, port: number): string {
 
 // The body length each answer was sent with, for its log line.
 const sentLength = new WeakMap<http.ServerResponse, number>();
+// Answers cut for making no progress, for theirs.
+const stalled = new WeakSet<http.ServerResponse>();
 
-function writeHead(
-  res: http.ServerResponse,
-  status: number,
-  headers: Record<string, string | number>,
-): void {
-  const length = headers['Content-Length'];
-  if (typeof length === 'number') sentLength.set(res, length);
-  res.writeHead(status, headers);
+function headWriter(stallLimitMs: number) {
+  return (res: http.ServerResponse, status: number, headers: Record<string, string | number>) => {
+    const length = headers['Content-Length'];
+    if (typeof length === 'number') sentLength.set(res, length);
+    // Counted from the answer's first byte, not while the server waits on the weather service.
+    // Node's socket timer lets the answer go on while the client has taken some since the timer's
+    // last look, so it goes off one to two of its periods after the last progress: half the
+    // limit each. Then the socket goes, and with it any file streamed to it.
+    res.setTimeout(stallLimitMs / 2, () => {
+      stalled.add(res);
+      res.destroy();
+    });
+    res.writeHead(status, headers);
+  };
 }
 
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
@@ -179,6 +192,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
   const proxy = options.proxy ? createProxy(options.proxy, log, metrics) : undefined;
   if (proxy) metrics?.watch(proxy);
   await proxy?.ready();
+  const writeHead = headWriter(options.stallLimitMs ?? STALL_LIMIT_MS);
 
   const securityHeaders = {
     'Content-Security-Policy': contentSecurityPolicy(readBuildInfo(build.root)),
@@ -308,6 +322,7 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       const started = process.hrtime.bigint();
       // Taken now: once the client has gone, its socket no longer knows the address.
       const client = clientOf(req, !!options.trustProxy);
+      const { socket } = req;
       const route = routeOf(req.url ?? '/');
       active.add(res);
       // While shutting down, each answer is the last on its connection.
@@ -315,14 +330,19 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       res.on('close', () => {
         active.delete(res);
         const ms = Number(process.hrtime.bigint() - started) / 1e6;
-        const outcome = res.writableFinished
-          ? `${res.statusCode} ${sentLength.get(res) ?? '-'}`
-          : 'aborted -';
+        // An answer held in memory shows as finished once its socket has gone, whole or not; a
+        // client that went away mid-answer left the socket errored.
+        const ended = stalled.has(res)
+          ? 'stalled'
+          : res.writableFinished && !socket.errored
+            ? undefined
+            : 'aborted';
+        const outcome = ended ? `${ended} -` : `${res.statusCode} ${sentLength.get(res) ?? '-'}`;
         log(
           `${new Date().toISOString()} ${client} ${req.method} ${shownTarget(req.url ?? '')} ` +
             `${outcome} ${ms.toFixed(1)}ms`,
         );
-        metrics?.request(route.kind, res.writableFinished ? String(res.statusCode) : 'aborted');
+        metrics?.request(route.kind, ended ?? String(res.statusCode));
         // Once the port is closed, a kept-alive connection whose answer began before the shutdown
         // goes as soon as it is idle. (Earlier, its next request gets `Connection: close`: closing
         // it unasked could meet a request on its way.)

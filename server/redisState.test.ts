@@ -16,6 +16,7 @@ const KEY = 'fedcba9876543210fedcba9876543210';
 const TIME_LIMIT_MS = 200;
 
 let upstreamCalls: string[] = [];
+let upstreamMs = 100;
 // The stand-in takes a while, so that requests for one point on several servers overlap; it
 // echoes its request, the key included, as some error pages do.
 const upstream = http.createServer((req, res) => {
@@ -23,7 +24,7 @@ const upstream = http.createServer((req, res) => {
   setTimeout(() => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ cod: 200, asked: req.url }));
-  }, 100);
+  }, upstreamMs);
 });
 
 let redis: TestRedis;
@@ -83,6 +84,7 @@ afterEach(async () => {
   await redis.start();
   await redisClient.flushall().catch(() => undefined);
   upstreamCalls = [];
+  upstreamMs = 100;
 });
 
 afterAll(async () => {
@@ -204,4 +206,48 @@ test('the key is in no Redis key or value', async () => {
   }
   expect(texts.some((text) => text.includes('/data/2.5/weather'))).toBe(true);
   expect(texts.filter((text) => text.includes(KEY))).toEqual([]);
+});
+
+describe('claims left behind by a Redis freeze', () => {
+  const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  async function until(condition: () => boolean) {
+    while (!condition()) await sleep(20);
+  }
+
+  // Server a claims point P through Redis and asks upstream; Redis freezes meanwhile, another
+  // point finds it stuck, and from then on a answers from its own memory until Redis is back.
+  async function freezeWhileAsking(a: WebServer) {
+    upstreamMs = 600;
+    const p = weather(a, 'lat=50&lon=50');
+    await until(() => upstreamCalls.length === 1);
+    redis.pause();
+    const other = weather(a, 'lat=60&lon=60');
+    expect((await p).status).toBe(200);
+    expect((await other).status).toBe(200);
+    redis.resume();
+    upstreamCalls = [];
+  }
+
+  test('are released once Redis is back: another server asks for the point at once', async () => {
+    const [a, b] = await startServers(2);
+    await freezeWhileAsking(a);
+    const started = performance.now();
+    const reply = await weather(b, 'lat=50&lon=50');
+    const ms = performance.now() - started;
+    expect(reply.status).toBe(200);
+    expect(upstreamCalls).toHaveLength(1);
+    // The upstream's time, after a's next look at Redis (once a second); not the claim's 16 s.
+    expect(ms).toBeLessThan(upstreamMs + 1000 + 1000);
+  }, 30_000);
+
+  test('a claim another server has taken since is left alone', async () => {
+    const [a] = await startServers(1);
+    await freezeWhileAsking(a);
+    // As if a's claim had run out during the freeze and another server had claimed P since.
+    const [claimed] = await redisClient.keys('*claim:*|50,50|*');
+    await redisClient.set(claimed, 'another server', 'PX', 60_000);
+    await until(() => warnings(logs[0]).length === 3);
+    expect(await redisClient.keys('*claim:*')).toEqual([claimed]);
+    expect(await redisClient.get(claimed)).toBe('another server');
+  }, 30_000);
 });

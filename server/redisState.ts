@@ -115,7 +115,10 @@ class RedisState implements ProxyState {
   private readonly events: StateEvents | undefined;
   private readonly where: string;
   private readonly instance = randomUUID();
+  // This server's claims in Redis, by point, each with its own token.
   private readonly claims = new Map<string, string>();
+  // Claims that could not be released while Redis was away, by token: released once it is back.
+  private readonly leftClaims = new Map<string, string>();
   private readonly timers: NodeJS.Timeout[] = [];
   // Whether requests use Redis now; undefined until it has been reached or missed once.
   private up: boolean | undefined;
@@ -178,6 +181,7 @@ class RedisState implements ProxyState {
     try {
       const count = await this.redis.heartbeat('instances', this.instance, INSTANCE_TTL_MS);
       this.instances = Math.max(1, count);
+      if (!this.up) await this.releaseLeftClaims();
       this.markUp();
     } catch (error) {
       this.markDown(error instanceof Error ? error.message : String(error));
@@ -232,10 +236,12 @@ class RedisState implements ProxyState {
     const token = `${this.instance}:${randomUUID()}`;
     return this.shared(
       async () => {
-        const taken = await this.redis.set(`claim:${key}`, token, 'PX', ms, 'NX');
-        if (taken !== 'OK') return 'taken' as const;
+        // Kept before Redis answers: a claim whose answer times out may still be carried out.
         this.claims.set(key, token);
-        return 'mine' as const;
+        const taken = await this.redis.set(`claim:${key}`, token, 'PX', ms, 'NX');
+        if (taken === 'OK') return 'mine' as const;
+        this.claims.delete(key);
+        return 'taken' as const;
       },
       () => this.local.claim(),
     );
@@ -245,10 +251,19 @@ class RedisState implements ProxyState {
     const token = this.claims.get(key);
     if (token === undefined) return;
     this.claims.delete(key);
+    // Left for Redis' return rather than for its expiry, which would hold other servers up.
     await this.shared(
       async () => void (await this.redis.release(`claim:${key}`, token)),
-      async () => undefined,
+      async () => void this.leftClaims.set(token, `claim:${key}`),
     );
+  }
+
+  // Each only if it still holds this server's token: once expired, it may be another's claim.
+  private async releaseLeftClaims(): Promise<void> {
+    for (const [token, claim] of this.leftClaims) {
+      await this.redis.release(claim, token);
+      this.leftClaims.delete(token);
+    }
   }
 
   async awaitStored(key: string, ms: number) {
