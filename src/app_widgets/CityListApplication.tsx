@@ -10,6 +10,7 @@ import { MyRoute } from '../MyRoute';
 import { decodeCityCatalog } from '../platform/backgroundWorker';
 import { useDrawnInBackground } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
+import { onConnectionReturned } from '../platform/onConnectionReturned';
 import { afterNextFrame, nextTask } from '../platform/scheduling';
 import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { PlainText, PlainView } from '../platform/plainViews';
@@ -46,6 +47,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   isSearching = false;
   private catalogue: CityCatalogue | undefined;
   private searchFieldInstance: TextInputInstance | null = null;
+  private connectionSubscription?: () => void;
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -53,14 +55,34 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
 
   override initState(): void {
     globals.navType = NavType.CityList;
-    this.citiesTask = { state: 'pending' };
+    // A load that failed (the download cut, or refused) is tried again when the connection returns.
+    this.connectionSubscription = onConnectionReturned(() => {
+      if (this.citiesTask?.state === 'failed') this.load();
+    });
+    this.load();
+  }
+
+  // Starts the load, the first time or again after a failure.
+  load(): void {
+    this.setState(() => (this.citiesTask = { state: 'pending' }));
     this.fetchData().then(
       (cities) => {
         this.setState(() => (this.citiesTask = { state: 'done', cities }));
+        this.endConnectionSubscription();
         void afterNextFrame().then(() => this.catalogue?.prepareSearch());
       },
       (error: unknown) => this.setState(() => (this.citiesTask = { state: 'failed', error })),
     );
+  }
+
+  override dispose(): void {
+    this.endConnectionSubscription();
+    super.dispose();
+  }
+
+  private endConnectionSubscription(): void {
+    this.connectionSubscription?.();
+    this.connectionSubscription = undefined;
   }
 
   async fetchData(): Promise<CityList> {
@@ -207,7 +229,14 @@ function describe(error: unknown): string {
 function CityListBody({ state }: { state: _WeatherList }) {
   // "Fetching..." stays until the loaded screen is drawn with its first rows.
   const task = useDrawnInBackground(useStateValue(state, (list) => list.citiesTask));
-  if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
+  if (task?.state === 'failed') {
+    return (
+      <ErrorCenterWidget
+        message={describe(task.error)}
+        action={{ label: 'Try again', onPress: () => state.load() }}
+      />
+    );
+  }
   if (task === undefined || task.state === 'pending') {
     return (
       <View style={styles.centered}>

@@ -15,14 +15,21 @@ export function ErrorView({ message, action }: { message: string; action: ErrorA
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        onPress={action.onPress}
-      >
-        <Text style={styles.buttonText}>{action.label}</Text>
-      </Pressable>
+      <ActionButton action={action} />
     </View>
+  );
+}
+
+// The one way on from a failure, as a button of the app's colour.
+export function ActionButton({ action }: { action: ErrorAction }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      onPress={action.onPress}
+    >
+      <Text style={styles.buttonText}>{action.label}</Text>
+    </Pressable>
   );
 }
 
