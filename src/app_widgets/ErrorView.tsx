@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { endPageSplash } from '../platform/pageSplash';
 import { MyColor, colorText } from '../utils/MyColor';
 
 export type ErrorAction = { label: string; onPress: () => void };
@@ -10,6 +12,8 @@ export const screensFailedMessage = "The app's screens could not be downloaded."
 // What the app shows in place of a screen it cannot show: a plain message and the one way on. It
 // draws no icon and no picture, so it can be drawn when nothing more than the first script came.
 export function ErrorView({ message, action }: { message: string; action: ErrorAction }) {
+  // Shown in the splash screen's place, it ends the page's own splash too (on the web).
+  useEffect(endPageSplash, []);
   return (
     <View style={styles.page} testID="error-view">
       <Text style={styles.message} accessibilityRole="alert">
