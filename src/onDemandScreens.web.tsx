@@ -31,11 +31,13 @@ function onDemand<T>(importScreen: () => Promise<T>): CodeDownload<T> {
 
 type ScreensAfterSplash = typeof import('./app_widgets/screensAfterSplash');
 
-// The screens after the splash screen, and the icon font their top bars and rows draw, started
-// with them: the screens are shown once their code is there, the icons when the font comes.
+// The screens after the splash screen. The icon font their top bars and rows draw, and the city
+// list, are fetched from the moment their code is there: the screens are shown with it, their
+// icons when the font comes, and the list's download runs while the splash screen shows.
 const afterSplash = onDemand(async () => {
   const screens = await import('./app_widgets/screensAfterSplash');
   screens.loadIconFont();
+  screens.readCatalogueAhead();
   return screens;
 });
 

@@ -9,3 +9,6 @@ export { DrawerScreen } from './nav_drawer';
 
 // The icon font of their top bars and rows, fetched with them.
 export { loadIconFont } from '../platform/iconFont';
+
+// The city list, read while the splash screen shows, for the first of them.
+export { readCatalogueAhead } from '../app_data/catalogueRead';
