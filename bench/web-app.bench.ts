@@ -328,15 +328,26 @@ async function oneRun(appUrl: string): Promise<Run> {
       await page.waitForTimeout(300);
     });
     const evaluation = start.evaluationTask('/_expo/static/js/web/index-');
-    // From the task after the one that shows "Fetching..." (the splash's change to the list, where
-    // the load starts), to the first row.
+    const around = (at: number) =>
+      start.tasks.find((task) => task.start <= at && at <= task.start + task.duration);
+    // The task that shows "Fetching...", the splash's change to the list, is reported apart.
     const fetching = start.marks.get('catalogue-fetching') ?? NaN;
-    const listShown = start.tasks.find(
-      (task) => task.start <= fetching && fetching <= task.start + task.duration,
-    );
+    const listShown = around(fetching);
+    // The list is asked for while the splash shows, in the task that runs the screens' script:
+    // the load is from the task after that one to the first row.
+    const listAsked = await page.evaluate(() => {
+      const list = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/city.list.'));
+      return (
+        (list?.startTime ?? NaN) - performance.getEntriesByName('catalogue-fetching')[0].startTime
+      );
+    });
+    const asking = around(fetching + listAsked);
     const catalogue = start.longestBetween(
-      listShown ? listShown.start + listShown.duration + 0.01 : fetching,
+      asking ? asking.start + asking.duration + 0.01 : fetching + listAsked,
       start.marks.get('catalogue-first-row') ?? NaN,
+      listShown,
     );
     if (!evaluation || !catalogue) throw new Error('the trace holds no start or catalogue load');
     const heap = await heapMiB(page);
