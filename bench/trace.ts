@@ -22,8 +22,8 @@ export type Trace = {
   marks: Map<string, number>;
   // The task that evaluated the script whose address contains `part`.
   evaluationTask(part: string): Task | undefined;
-  // The longest task that overlaps [from, to].
-  longestBetween(from: number, to: number): Task | undefined;
+  // The longest task that overlaps [from, to], but for the one left out.
+  longestBetween(from: number, to: number, leftOut?: Task): Task | undefined;
   // How long the main thread was busy with tasks within [from, to].
   busyBetween(from: number, to: number): number;
 };
@@ -77,10 +77,10 @@ function readTrace({ traceEvents }: { traceEvents: TraceEvent[] }): Trace {
       const evaluation = evaluations.find((e) => e.args?.data?.url?.includes(part));
       return evaluation && around(evaluation.ts / 1000);
     },
-    longestBetween(from, to) {
+    longestBetween(from, to, leftOut) {
       let longest: Task | undefined;
       for (const task of tasks) {
-        if (task.start > to || task.start + task.duration < from) continue;
+        if (task.start > to || task.start + task.duration < from || task === leftOut) continue;
         if (!longest || task.duration > longest.duration) longest = task;
       }
       return longest;

@@ -11,9 +11,12 @@
 //    and against the same measure on a bare page (keystroke-floor/index.html);
 //  - the 50 markers of a nearby answer drawn, from the answer's arrival;
 //  - the longest task while the map opens, and while its markers are drawn;
+//  - the wait for the list's first rows once the splash has ended, on the build as `npm run
+//    build:web` finishes it (compressed files), at full speed and at 10 Mbit/s with 4x CPU
+//    throttling;
 // Usage: node bench/web-app.bench.ts [--runs N] [--dist DIR]   (default: 10 runs, a fresh export)
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,9 +25,15 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 import { startDemoService } from '../tools/demo-weather-service/testing.ts';
-import { DEFAULT_TILES, tileOrigin } from '../server/build.ts';
+import { DEFAULT_TILES, finishWebBuild, tileOrigin } from '../server/build.ts';
 import { exportWebBuild } from '../server/export-web.ts';
-import { startWebServer, type WebServer, writeBuildInfo } from '../server/lib.ts';
+import {
+  BUILD_INFO_FILE,
+  type BuildInfo,
+  startWebServer,
+  type WebServer,
+  writeBuildInfo,
+} from '../server/lib.ts';
 import { catalogueRatios } from './catalogue.bench.ts';
 import { lazyLibraryIndexes } from './libraryIndexes.ts';
 import {
@@ -72,6 +81,10 @@ function installProbe(): void {
       channel.port1.onmessage = run;
       channel.port2.postMessage(0);
     });
+  const listTitleShown = () =>
+    [...document.querySelectorAll('h1, [role="heading"]')].some(
+      (h) => h.textContent === 'City List',
+    );
   const inserted = new Map<Element, number>();
   const shown = new Map<Element, number>();
   const watch = (picture: HTMLImageElement) => {
@@ -135,6 +148,8 @@ function installProbe(): void {
       probe.mutations.push(performance.now());
       return;
     }
+    // The splash's end: the city list's top bar is shown (the splash has none).
+    if (!once.has('splash-end') && listTitleShown()) mark('splash-end');
     // Each looked for until seen: reading the page's text lays the page out.
     if (!once.has('catalogue-fetching') && document.body?.innerText.includes('Fetching...')) {
       mark('catalogue-fetching');
@@ -313,15 +328,26 @@ async function oneRun(appUrl: string): Promise<Run> {
       await page.waitForTimeout(300);
     });
     const evaluation = start.evaluationTask('/_expo/static/js/web/index-');
-    // From the task after the one that shows "Fetching..." (the splash's change to the list, where
-    // the load starts), to the first row.
+    const around = (at: number) =>
+      start.tasks.find((task) => task.start <= at && at <= task.start + task.duration);
+    // The task that shows "Fetching...", the splash's change to the list, is reported apart.
     const fetching = start.marks.get('catalogue-fetching') ?? NaN;
-    const listShown = start.tasks.find(
-      (task) => task.start <= fetching && fetching <= task.start + task.duration,
-    );
+    const listShown = around(fetching);
+    // The list is asked for while the splash shows, in the task that runs the screens' script:
+    // the load is from the task after that one to the first row.
+    const listAsked = await page.evaluate(() => {
+      const list = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/city.list.'));
+      return (
+        (list?.startTime ?? NaN) - performance.getEntriesByName('catalogue-fetching')[0].startTime
+      );
+    });
+    const asking = around(fetching + listAsked);
     const catalogue = start.longestBetween(
-      listShown ? listShown.start + listShown.duration + 0.01 : fetching,
+      asking ? asking.start + asking.duration + 0.01 : fetching + listAsked,
       start.marks.get('catalogue-first-row') ?? NaN,
+      listShown,
     );
     if (!evaluation || !catalogue) throw new Error('the trace holds no start or catalogue load');
     const heap = await heapMiB(page);
@@ -375,6 +401,79 @@ async function oneRun(appUrl: string): Promise<Run> {
   }
 }
 
+// The link of the slow runs: 10 Mbit/s each way, 100 ms latency, the page's CPU 4x slower.
+const slowLink = { latency: 100, downloadThroughput: 1_250_000, uploadThroughput: 1_250_000 };
+const slowCpu = 4;
+
+type ListWait = {
+  // From the splash's end to the first row.
+  firstRowsMs: number;
+  // When the list's download started, from the splash's end (negative: before it ended).
+  downloadStartMs: number;
+};
+
+// One fresh browser opening the app, untraced: how long the list keeps the user waiting once the
+// splash has ended.
+async function listAfterSplash(appUrl: string, slow: boolean): Promise<ListWait> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({
+      geolocation: position,
+      permissions: ['geolocation'],
+      viewport: { width: 412, height: 860 },
+    });
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.addInitScript(installProbe);
+    if (slow) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...slowLink });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowCpu });
+    }
+    await page.goto(appUrl);
+    await page.locator('[data-testid="city-row"]').first().waitFor({ timeout: 120_000 });
+    return await page.evaluate(() => {
+      const at = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+      const list = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/city.list'));
+      const splashEnd = at('splash-end');
+      return {
+        firstRowsMs: at('catalogue-first-row') - splashEnd,
+        downloadStartMs: (list?.startTime ?? NaN) - splashEnd,
+      };
+    });
+  } finally {
+    await browser.close();
+  }
+}
+
+// The list's wait on the build as `npm run build:web` finishes it: its compressed forms are what
+// a slow link carries. A copy of the export is finished, so the other figures keep their build.
+async function listWaits(dist: string, finished: boolean, count: number) {
+  const dir = finished ? dist : mkdtempSync(join(tmpdir(), 'web-app-bench-finished-'));
+  let server: WebServer | undefined;
+  try {
+    if (!finished) {
+      cpSync(dist, dir, { recursive: true });
+      const info = JSON.parse(readFileSync(join(dist, BUILD_INFO_FILE), 'utf8')) as BuildInfo;
+      await finishWebBuild(dir, { info });
+    }
+    server = await startWebServer({ dir, port: 0, log: () => undefined });
+    const fast: ListWait[] = [];
+    const slow: ListWait[] = [];
+    for (let run = 0; run < count; run++)
+      fast.push(await listAfterSplash(`${server.origin}/`, false));
+    for (let run = 0; run < count; run++)
+      slow.push(await listAfterSplash(`${server.origin}/`, true));
+    return { fast, slow };
+  } finally {
+    await server?.close();
+    if (!finished) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 // The scripts the page loads at its start (index.html's), their size raw and gzip together.
 function startScripts(dist: string): { names: string[]; gzipKB: number; rawKB: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -416,6 +515,7 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
     for (let run = 0; run < runs; run++) results.push(await oneRun(`${server.origin}/`));
     const ratios = await catalogueRatios(runs);
     const floor = await keystrokeFloor(runs);
+    const waits = await listWaits(dist, distArg !== undefined, runs);
 
     const all = (pick: (run: Run) => number) => results.map(pick);
     const keyMedians = results.map((run) => median(run.keystrokes));
@@ -497,6 +597,18 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
         values: all((run) => run.markerTaskMs),
         target: everyAtMost(50),
       },
+      {
+        name: "list's first rows after the splash's end",
+        unit: 'ms',
+        values: waits.fast.map((wait) => wait.firstRowsMs),
+        target: reported,
+      },
+      {
+        name: 'the same at 10 Mbit/s, 100 ms, 4x CPU',
+        unit: 'ms',
+        values: waits.slow.map((wait) => wait.firstRowsMs),
+        target: reported,
+      },
     ];
     const met = printFigures('Figures (min / median / max over the fresh browsers)', figures);
     const keyFigures = keys.map(
@@ -517,6 +629,11 @@ export async function benchWebApp(distArg?: string): Promise<boolean> {
     );
     console.log(
       `the task that changes the splash for the list and starts the load: median ${median(all((run) => run.listShownTaskMs)).toFixed(1)} ms, max ${Math.max(...all((run) => run.listShownTaskMs)).toFixed(1)} ms`,
+    );
+    const started = (list: ListWait[]) =>
+      `median ${median(list.map((wait) => wait.downloadStartMs)).toFixed(0)} ms`;
+    console.log(
+      `the list's first rows after the splash's end: on the build with its compressed forms, ${runs} fresh browsers each at full speed and at 10 Mbit/s each way with 100 ms latency and 4x CPU throttling; its download started, from the splash's end, ${started(waits.fast)} at full speed, ${started(waits.slow)} on the slow link`,
     );
     const parts = ratios.map((r) => `${r.loadMs.toFixed(0)}/${r.fetchParseMs.toFixed(0)}`);
     console.log(`catalogue load / fetch + JSON.parse per browser (ms): ${parts.join(', ')}`);

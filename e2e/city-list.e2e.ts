@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, test } from './support/fixtures';
 
 // The city list's Web Workers replaced by scripts that fail in their own ways.
@@ -31,3 +35,77 @@ for (const { what, script } of workers) {
     await expect(page.getByPlaceholder('search city')).toHaveCount(0);
   });
 }
+
+// A download that failed leaves its reason on screen, as it was, with "Try again" beside it; the
+// list follows once the connection is back, or at the press of the button.
+const cityList = '**/assets/city.list.*.json';
+const workerScript = /\/cityCatalog-\w+\.js$/;
+const refusedFetch = /ERR_FAILED|ERR_INTERNET_DISCONNECTED|Failed to load resource/;
+
+test.describe('a city list whose download failed', () => {
+  test.beforeEach(({ allowConsoleErrors }) => allowConsoleErrors(refusedFetch));
+
+  for (const [what, refused] of [
+    ['list', cityList],
+    ['worker script', workerScript],
+  ] as const) {
+    test(`a refused ${what} shows its failure with "Try again", which loads the list`, async ({
+      page,
+      appUrl,
+    }) => {
+      let refuse = true;
+      await page.route(refused, (route) => (refuse ? route.abort() : route.fallback()));
+      await page.goto(appUrl);
+      // Well before the 30 s a worker is given to answer.
+      const retry = page.getByRole('button', { name: 'Try again' });
+      await expect(retry).toBeVisible({ timeout: 12_000 });
+      await expect(page.getByText('Fetching...')).toHaveCount(0);
+      await expect(page.getByText(/Failed to fetch|The city list worker failed/)).toBeVisible();
+
+      refuse = false;
+      await retry.click();
+      await expect(page.getByTestId('city-row').first()).toBeVisible();
+      await expect(retry).toHaveCount(0);
+    });
+  }
+
+  test('a download cut mid-way is read again when the connection comes back', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    // The first download goes to a server that drops the link half way through the list.
+    const list = readFileSync('assets/city.list.json');
+    const dropping = createServer((_request, response) => {
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        'Content-Length': list.length,
+      });
+      response.write(list.subarray(0, list.length >> 1), () => response.destroy());
+    });
+    await new Promise<void>((resolve) => dropping.listen(0, '127.0.0.1', resolve));
+    const { port } = dropping.address() as AddressInfo;
+    let downloads = 0;
+    await page.route(cityList, (route) =>
+      downloads++ === 0
+        ? route.continue({ url: `http://127.0.0.1:${port}/city.list.json` })
+        : route.fallback(),
+    );
+    try {
+      await page.goto(appUrl);
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible({
+        timeout: 20_000,
+      });
+      await expect(page.getByText('network error', { exact: true })).toBeVisible();
+
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await expect(page.getByTestId('city-row').first()).toBeVisible();
+      await expect(page.getByText('network error', { exact: true })).toHaveCount(0);
+      expect(downloads).toBe(2);
+    } finally {
+      dropping.closeAllConnections();
+      await new Promise((resolve) => dropping.close(resolve));
+    }
+  });
+});

@@ -421,7 +421,7 @@ test.describe('slow answers with back pressed while waiting', () => {
     });
   }
 
-  test('a slow icon of the last place that then fails still ends loading', async ({
+  test('a slow icon of the last place that then fails still ends loading, its place marked by a pin', async ({
     page,
     context,
     appUrl,
@@ -442,8 +442,9 @@ test.describe('slow answers with back pressed while waiting', () => {
     await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
 
     await searchEnded(page);
-    expect((await markerIds(page)).length).toBe(2);
-    await expect(page.getByLabel(places.names[2])).toHaveCount(0);
+    expect((await markerIds(page)).length).toBe(3);
+    await expect(page.getByLabel(places.names[2]).locator('[data-plain-pin]')).toHaveCount(1);
+    await expect(page.getByRole('alert')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
   });
@@ -520,6 +521,29 @@ test.describe('slow answers with back pressed while waiting', () => {
   });
 });
 
+test('refused icons: the search did not fail, each place has its pin, which opens its sheet', async ({
+  page,
+  context,
+  appUrl,
+  weatherService,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(/ERR_FAILED .*\/img\/wn\//);
+  const places = await threePlaces(weatherService.origin);
+  await weatherService.setFaults([{ body: places.body }]);
+  await page.route('**/img/wn/**', (route) => route.abort());
+  await openMap(page, context, appUrl);
+  await searchEnded(page);
+  await expect(page.locator('[data-plain-pin]')).toHaveCount(3);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByText(SEARCH_FAILED)).toHaveCount(0);
+
+  await page.getByLabel(places.names[1]).click();
+  const sheet = page.getByTestId('map-weather-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toContainText(places.names[1]);
+});
+
 // A server of the test's own, which records every request it receives and answers like the
 // weather service would.
 async function elsewhere(): Promise<{ origin: string; reached: string[]; close(): Promise<void> }> {
@@ -588,7 +612,7 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
     ['never come', { mode: 'hang' }],
     ['inflate to 1 GiB', { mode: 'bomb' }],
   ] as const satisfies readonly (readonly [string, Fault])[]) {
-    test(`icons that ${what} end the map's loading; back then works`, async ({
+    test(`icons that ${what} end the map's loading with a pin for each place; back then works`, async ({
       page,
       context,
       appUrl,
@@ -597,9 +621,10 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
       const places = await threePlaces(weatherService.origin);
       await weatherService.setFaults([{ body: places.body }, fault, fault, fault]);
       await openMap(page, context, appUrl);
-      await expect(page.getByRole('alert')).toHaveText(SEARCH_FAILED, { timeout: GIVE_UP_MS });
+      await expect(page.locator('[data-plain-pin]')).toHaveCount(3, { timeout: GIVE_UP_MS });
       await searchEnded(page);
-      expect(await markerIds(page)).toEqual([]);
+      expect((await markerIds(page)).length).toBe(3);
+      await expect(page.getByRole('alert')).toHaveCount(0);
       await page.goBack();
       await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
     });

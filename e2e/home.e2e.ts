@@ -18,6 +18,35 @@ test('the splash stays three seconds after the permission answer, then the city 
   await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 });
 
+test('the city list is downloaded while the splash shows, not after it', async ({
+  page,
+  appUrl,
+}) => {
+  // When the splash gives way: the city list's top bar is shown.
+  await page.addInitScript(() => {
+    new MutationObserver((_records, observer) => {
+      if (![...document.querySelectorAll('h1')].some((h) => h.textContent === 'City List')) return;
+      performance.mark('splash-end');
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  await openCityList(page, appUrl);
+  await expect(page.getByTestId('city-row').first()).toBeVisible();
+  const { listAsked, listCame, splashEnd } = await page.evaluate(() => {
+    const list = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.includes('/city.list.')) as PerformanceResourceTiming;
+    return {
+      listAsked: list.startTime,
+      listCame: list.responseEnd,
+      splashEnd: performance.getEntriesByName('splash-end')[0].startTime,
+    };
+  });
+  expect(listAsked).toBeLessThan(splashEnd);
+  // Here, with no link to wait for, the list has come before the splash ends.
+  expect(listCame).toBeLessThan(splashEnd);
+});
+
 test('"lon" finds London, a tap opens its weather, back returns to the same search', async ({
   page,
   appUrl,

@@ -1,7 +1,7 @@
 // The screens after the splash and the map screen come in scripts of their own. The splash stays
-// until the screens after it are there, with their icon font; a map opened before its script
-// arrives shows its loading view, or the no-connection layout while offline; a fetch that failed
-// is tried again; and the pictures of the top bars and rows are there offline too.
+// until the screens after it are there, and their icons come with their font; a map opened before
+// its script arrives shows its loading view, or the no-connection layout while offline; a fetch
+// that failed is tried again; and the pictures of the top bars and rows are there offline too.
 import type { Page, Route } from '@playwright/test';
 
 import { expect, openCityList, openMapFromDrawer, test } from './support/fixtures';
@@ -22,6 +22,7 @@ const iconFont = '**/MaterialIcons*.ttf';
 const failedFetch =
   /GeoMapViewApplication|screensAfterSplash|Failed to load resource|Loading module/i;
 
+const screensFailed = "The app's screens could not be downloaded.";
 const mapLoading = (page: Page) => page.getByText('Fetching Map View...');
 const iconFontLoaded = (page: Page) =>
   page.evaluate(() =>
@@ -122,7 +123,7 @@ test('offline, a map without its script shows the no-connection layout; the map 
   ).toBeVisible();
 });
 
-test('the splash stays until the screens after it and their icon font have come; no route name is ever shown', async ({
+test('the splash stays until the screens after it have come, not for their icon font, whose icons come with it; no route name is ever shown', async ({
   page,
   appUrl,
 }) => {
@@ -143,15 +144,37 @@ test('the splash stays until the screens after it and their icon font have come;
 
   for (const route of scripts) await route.continue();
   await expect.poll(() => fonts.length).toBeGreaterThan(0);
-  await page.clock.fastForward(10_000);
-  await expect(splash).toBeVisible();
-  await expect(page.getByPlaceholder('search city')).toHaveCount(0);
-
-  for (const route of fonts) await route.continue();
   await expect(page.getByPlaceholder('search city')).toBeVisible();
   await expect(splash).toHaveCount(0);
-  // The rows draw their pin with the font from their first frame.
-  expect(await iconFontLoaded(page)).toBe(true);
+  // Past the font loader's own time limit, the font still on its way.
+  await page.clock.fastForward(15_000);
+  await expect(page.getByTestId('city-row').first()).toBeVisible();
+  await expect(page.getByText(screensFailed)).toHaveCount(0);
+  expect(await iconFontLoaded(page)).toBe(false);
+
+  for (const route of fonts) await route.continue();
+  await expect.poll(() => iconFontLoaded(page)).toBe(true);
+});
+
+test('a refused icon font leaves the screens as they are, and is fetched again when the connection returns', async ({
+  page,
+  context,
+  appUrl,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(failedFetch);
+  let refuse = true;
+  await page.route(iconFont, (route) => (refuse ? route.abort() : route.continue()));
+  await openCityList(page, appUrl);
+  await expect(page.getByTestId('city-row').first()).toBeVisible();
+  await expect(page.getByText(screensFailed)).toHaveCount(0);
+  expect(await iconFontLoaded(page)).toBe(false);
+
+  refuse = false;
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect.poll(() => iconFontLoaded(page)).toBe(true);
+  await expect(page.getByTestId('city-row').first()).toBeVisible();
 });
 
 test("the page's first script draws the splash picture; it stays until the navigator's script has come", async ({
@@ -170,7 +193,6 @@ test("the page's first script draws the splash picture; it stays until the navig
 
 for (const [what, file] of [
   ['script', afterSplashScript],
-  ['icon font', iconFont],
   ["navigator's script", navigatorScript],
 ]) {
   test(`screens after the splash whose ${what} failed to arrive show the error view, whose retry brings the city list`, async ({
@@ -184,14 +206,34 @@ for (const [what, file] of [
     await page.goto(appUrl);
     const retry = page.getByRole('button', { name: 'Try again' });
     await expect(retry).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByText("The app's screens could not be downloaded.")).toBeVisible();
+    await expect(page.getByText(screensFailed)).toBeVisible();
     await expect(page.getByText('city_list')).toHaveCount(0);
 
     refuse = false;
     await retry.click();
     await expect(page.getByPlaceholder('search city')).toBeVisible();
     await expect(page.getByTestId('city-row').first()).toBeVisible();
-    expect(await iconFontLoaded(page)).toBe(true);
+    await expect.poll(() => iconFontLoaded(page)).toBe(true);
+  });
+
+  test(`screens after the splash whose ${what} failed to arrive are fetched again when the connection returns`, async ({
+    page,
+    context,
+    appUrl,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(failedFetch);
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+    let refuse = true;
+    await page.route(file, (route) => (refuse ? route.abort() : route.continue()));
+    await page.goto(appUrl);
+    await expect(page.getByText(screensFailed)).toBeVisible({ timeout: 20_000 });
+
+    refuse = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(page.getByTestId('city-row').first()).toBeVisible();
+    await expect(page.getByText(screensFailed)).toHaveCount(0);
   });
 }
 

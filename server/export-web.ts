@@ -1,5 +1,7 @@
 // Exports the web build with the given weather settings into a folder.
 import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
 export type WebBuildSettings = {
   apiKey: string;
@@ -40,4 +42,18 @@ export async function exportWebBuild(outputDir: string, settings: WebBuildSettin
       code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${output}`)),
     );
   });
+  const page = path.join(outputDir, 'index.html');
+  writeFileSync(page, stylesheetsAfterContent(readFileSync(page, 'utf8')));
+}
+
+// The bundler links the page's stylesheets in its head, where the first paint waits for them: on a
+// slow link one more round trip of a white page. Linked after the page's own content (its
+// splash), before its scripts, they hold neither that paint nor anything that needs them. Their
+// preloads stay in the head, so they are fetched as early as before.
+export function stylesheetsAfterContent(page: string): string {
+  const links = page.match(/<link rel="stylesheet"[^>]*>/g) ?? [];
+  const scripts = page.indexOf('<script');
+  if (links.length === 0 || scripts < 0) return page;
+  const before = links.reduce((html, link) => html.replace(link, ''), page.slice(0, scripts));
+  return before + links.join('') + page.slice(scripts);
 }

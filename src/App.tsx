@@ -24,6 +24,7 @@ import {
   MapWeatherDetailsSheet,
   preloadOnDemandScreens,
 } from './onDemandScreens';
+import { keepHiddenContentInert } from './platform/keyboardFocus';
 import { RootView } from './platform/rootView';
 import { topBarPlatformOptions } from './platform/topBar';
 import { MyColor, colorText } from './utils/MyColor';
@@ -82,6 +83,9 @@ export function App() {
   const [restarts, setRestarts] = useState(0);
   // The screens after the splash screen, then the map, are fetched while the splash is shown.
   useEffect(preloadOnDemandScreens, []);
+  // Screens under a sheet and the page behind the drawer are hidden from keyboards too. Followed
+  // from here, where the first of them is drawn: the page's first script stays without it.
+  useEffect(keepHiddenContentInert, []);
   return (
     <RootView style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import { LogBox } from 'react-native';
 
 import { AppRoot } from './appRoot';
-import { keepHiddenContentInert } from './platform/keyboardFocus';
 
 // The app's start: the navigator with the theme and the route table (App.tsx), drawn on the web
 // once its script has come, with the splash picture in its place until then.
@@ -10,8 +9,6 @@ export function main(): void {
   // Route arguments are the app's own records (numbers as decoded, reports shared by reference),
   // handed over in memory and never written into an address.
   LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-  // Screens under a sheet and the page behind the drawer are hidden from keyboards too.
-  keepHiddenContentInert();
   // Not inside <StrictMode>: its doubled state set-up and effects would send each weather request
   // twice or more in development, to a rate-limited service. Screens still survive effects run
   // twice, as Fast Refresh does.

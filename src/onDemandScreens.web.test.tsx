@@ -14,7 +14,8 @@ jest.mock('./app_widgets/screensAfterSplash', () => {
   if (mockFetches === 1) throw new Error('Loading module failed (offline)');
   return {
     CityListApplication: () => 'the city list',
-    loadIconFont: async () => {},
+    loadIconFont: () => {},
+    readCatalogueAhead: () => {},
   };
 });
 

@@ -2,18 +2,17 @@
 // screen, which brings Leaflet. The web build keeps each group in a script of its own, fetched once
 // the page is idle or when a screen is opened.
 import { useNavigation } from '@react-navigation/native';
-import { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
+import { type ComponentType, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorView, screensFailedMessage } from './app_widgets/ErrorView';
 import type { ScreenCode } from './app_widgets/MapScreenLoader';
 import { SplashPicture } from './app_widgets/SplashPicture';
+import { type CodeDownload, useDownloadedCode } from './app_widgets/useDownloadedCode';
 import { whenIdle } from './platform/scheduling';
 import { MyColor, colorText } from './utils/MyColor';
 
-type Loader<T> = { load(): Promise<T>; loaded(): T | undefined };
-
-function onDemand<T>(importScreen: () => Promise<T>): Loader<T> {
+function onDemand<T>(importScreen: () => Promise<T>): CodeDownload<T> {
   let pending: Promise<T> | undefined;
   let screen: T | undefined;
   return {
@@ -32,31 +31,15 @@ function onDemand<T>(importScreen: () => Promise<T>): Loader<T> {
 
 type ScreensAfterSplash = typeof import('./app_widgets/screensAfterSplash');
 
-// The screens after the splash screen come with the icon font their top bars and rows draw.
+// The screens after the splash screen. The icon font their top bars and rows draw, and the city
+// list, are fetched from the moment their code is there: the screens are shown with it, their
+// icons when the font comes, and the list's download runs while the splash screen shows.
 const afterSplash = onDemand(async () => {
   const screens = await import('./app_widgets/screensAfterSplash');
-  await screens.loadIconFont();
+  screens.loadIconFont();
+  screens.readCatalogueAhead();
   return screens;
 });
-
-// The screens after the splash screen once they have come, or whether their download failed,
-// with the retry that fetches them again.
-function useScreensAfterSplash() {
-  const [screens, setScreens] = useState(afterSplash.loaded);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    if (screens !== undefined || failed) return;
-    let shown = true;
-    afterSplash.load().then(
-      (loaded) => shown && setScreens(loaded),
-      () => shown && setFailed(true),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [screens, failed]);
-  return { screens, failed, retry: () => setFailed(false) };
-}
 
 // Until the screens after the splash screen have come, the splash picture stays in their place,
 // without a top bar; a download that failed shows the error view with its retry.
@@ -76,7 +59,7 @@ function ScreensOnTheirWay({ failed, onRetry }: { failed: boolean; onRetry: () =
 // the splash screen gives way.
 function afterSplashScreen(pick: (screens: ScreensAfterSplash) => ComponentType): ComponentType {
   return function AfterSplashScreen(props: object) {
-    const { screens, failed, retry } = useScreensAfterSplash();
+    const { loaded: screens, failed, retry } = useDownloadedCode(afterSplash);
     if (screens === undefined) return <ScreensOnTheirWay failed={failed} onRetry={retry} />;
     const Screen = pick(screens) as ComponentType<object>;
     return <Screen {...props} />;

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import type { CityList } from '../app_data/CityCatalogue';
 import type { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
+import { onConnectionReturned } from '../platform/onConnectionReturned';
 import { readPackagedFile } from '../platform/packagedAssets';
 import { drawnColoursInBothModes, hideNavigationStateWarnings } from '../utils/helpers.testing';
 import { CityListApplication, _WeatherList } from './CityListApplication';
@@ -17,7 +18,19 @@ jest.mock('../platform/backgroundWorker', () =>
   jest.requireActual('../platform/backgroundWorker.ts'),
 );
 
+jest.mock('../platform/onConnectionReturned', () => ({ onConnectionReturned: jest.fn() }));
+
 const readFile = jest.mocked(readPackagedFile);
+// The connection's return, as the test makes it.
+let connectionReturns: () => void = () => {};
+const stopFollowing = jest.fn();
+beforeEach(() => {
+  stopFollowing.mockReset();
+  jest.mocked(onConnectionReturned).mockImplementation((listener) => {
+    connectionReturns = listener;
+    return stopFollowing;
+  });
+});
 
 const city = (name: string, country: string | null, lon = '1.5', lat = '2.5') =>
   JSON.stringify({ id: 1, name, state: '', country, coord: { lon: 0, lat: 0 } })
@@ -133,6 +146,51 @@ describe('fetchData', () => {
   });
 });
 
+describe('a load that failed', () => {
+  const cut = () => Promise.reject(new TypeError('network error'));
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  async function failedLoad() {
+    readFile.mockImplementationOnce(cut);
+    const state = new _WeatherList({} as Navigator);
+    state.initState();
+    await settle();
+    expect(state.citiesTask).toEqual({ state: 'failed', error: new TypeError('network error') });
+    return state;
+  }
+
+  test.each([
+    ['the connection returns', () => connectionReturns()],
+    ['"Try again" is pressed', (state: _WeatherList) => state.load()],
+  ])('is read again when %s, and the list stops following the connection', async (_case, retry) => {
+    const state = await failedLoad();
+    readFile.mockResolvedValueOnce({ text: fixture });
+    retry(state);
+    expect(state.citiesTask).toEqual({ state: 'pending' });
+    await settle();
+    expect(state.citiesTask?.state).toBe('done');
+    expect(state.allCities).toHaveLength(7);
+    expect(readFile).toHaveBeenCalledTimes(2);
+    expect(stopFollowing).toHaveBeenCalledTimes(1);
+  });
+
+  test('a connection that returns while the list loads or has loaded reads nothing more', async () => {
+    readFile.mockResolvedValueOnce({ text: fixture });
+    const state = new _WeatherList({} as Navigator);
+    state.initState();
+    connectionReturns();
+    await settle();
+    connectionReturns();
+    expect(readFile).toHaveBeenCalledTimes(1);
+  });
+
+  test('a screen closed after a failure stops following the connection', async () => {
+    const state = await failedLoad();
+    state.dispose();
+    expect(stopFollowing).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the city list screen', () => {
   const Stack = createNativeStackNavigator();
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
@@ -163,10 +221,14 @@ describe('the city list screen', () => {
     expect(globals.navType).toBe(NavType.CityList);
   });
 
-  test('a file that cannot be read shows its failure and no search field', async () => {
+  test('a file that cannot be read shows its failure and no search field; "Try again" reads it again', async () => {
     await showCityList(Promise.reject(new Error('The city list could not be read: HTTP 404')));
     expect(screen.getByText('The city list could not be read: HTTP 404')).toBeTruthy();
     expect(screen.queryByPlaceholderText('search city')).toBeNull();
+    readFile.mockResolvedValueOnce({ text: fixture });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('Nowhere')).toBeTruthy();
+    expect(screen.queryByText('The city list could not be read: HTTP 404')).toBeNull();
   });
 
   test('an unreadable list shows "No Cities Found" under the search field', async () => {

@@ -2,16 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { type CityCatalogue, type CityList, noCities } from '../app_data/CityCatalogue';
-import { cityCatalogDecoder, loadCatalogue } from '../app_data/cityListReader';
+import { takeCatalogueRead } from '../app_data/catalogueRead';
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
 import { globals, NavType } from '../app_data/globals';
 import type { CityData } from '../app_data/Model';
 import { MyRoute } from '../MyRoute';
-import { decodeCityCatalog } from '../platform/backgroundWorker';
 import { useDrawnInBackground } from '../platform/firstDraw';
 import { moveFocus } from '../platform/keyboardFocus';
+import { onConnectionReturned } from '../platform/onConnectionReturned';
 import { afterNextFrame, nextTask } from '../platform/scheduling';
-import { type PackagedAsset, readPackagedFile } from '../platform/packagedAssets';
 import { PlainText, PlainView } from '../platform/plainViews';
 import { RowList } from '../platform/rowList';
 import { MyColor, colorText } from '../utils/MyColor';
@@ -21,9 +20,6 @@ import { countryBadgeText } from './cityRowParts';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
 import { ScreenState, useScreen, useStateValue } from './ScreenState';
-
-// A file asset (see metro.config.js): read at run time, never compiled into the bundle.
-const cityListAsset = require('../../assets/city.list.json') as PackagedAsset;
 
 // The load of the catalogue, as the screen draws it.
 export type CitiesTask =
@@ -46,6 +42,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
   isSearching = false;
   private catalogue: CityCatalogue | undefined;
   private searchFieldInstance: TextInputInstance | null = null;
+  private connectionSubscription?: () => void;
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -53,14 +50,34 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
 
   override initState(): void {
     globals.navType = NavType.CityList;
-    this.citiesTask = { state: 'pending' };
+    // A load that failed (the download cut, or refused) is tried again when the connection returns.
+    this.connectionSubscription = onConnectionReturned(() => {
+      if (this.citiesTask?.state === 'failed') this.load();
+    });
+    this.load();
+  }
+
+  // Starts the load, the first time or again after a failure.
+  load(): void {
+    this.setState(() => (this.citiesTask = { state: 'pending' }));
     this.fetchData().then(
       (cities) => {
         this.setState(() => (this.citiesTask = { state: 'done', cities }));
+        this.endConnectionSubscription();
         void afterNextFrame().then(() => this.catalogue?.prepareSearch());
       },
       (error: unknown) => this.setState(() => (this.citiesTask = { state: 'failed', error })),
     );
+  }
+
+  override dispose(): void {
+    this.endConnectionSubscription();
+    super.dispose();
+  }
+
+  private endConnectionSubscription(): void {
+    this.connectionSubscription?.();
+    this.connectionSubscription = undefined;
   }
 
   async fetchData(): Promise<CityList> {
@@ -69,10 +86,7 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
       this.shownCities = this.allCities;
       return this.allCities;
     }
-    // The file's fetch and the workers start after the task that draws the screen around the list.
-    await nextTask();
-    const file = readPackagedFile(cityListAsset);
-    this.catalogue = await loadCatalogue(decodeCityCatalog(file, cityCatalogDecoder));
+    this.catalogue = await takeCatalogueRead();
     this.allCities = this.catalogue;
     this.shownCities = this.allCities;
     // The first rows are drawn in a task of their own.
@@ -207,7 +221,14 @@ function describe(error: unknown): string {
 function CityListBody({ state }: { state: _WeatherList }) {
   // "Fetching..." stays until the loaded screen is drawn with its first rows.
   const task = useDrawnInBackground(useStateValue(state, (list) => list.citiesTask));
-  if (task?.state === 'failed') return <ErrorCenterWidget message={describe(task.error)} />;
+  if (task?.state === 'failed') {
+    return (
+      <ErrorCenterWidget
+        message={describe(task.error)}
+        action={{ label: 'Try again', onPress: () => state.load() }}
+      />
+    );
+  }
   if (task === undefined || task.state === 'pending') {
     return (
       <View style={styles.centered}>

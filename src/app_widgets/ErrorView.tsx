@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { endPageSplash } from '../platform/pageSplash';
 import { MyColor, colorText } from '../utils/MyColor';
 
 export type ErrorAction = { label: string; onPress: () => void };
@@ -10,19 +12,28 @@ export const screensFailedMessage = "The app's screens could not be downloaded."
 // What the app shows in place of a screen it cannot show: a plain message and the one way on. It
 // draws no icon and no picture, so it can be drawn when nothing more than the first script came.
 export function ErrorView({ message, action }: { message: string; action: ErrorAction }) {
+  // Shown in the splash screen's place, it ends the page's own splash too (on the web).
+  useEffect(endPageSplash, []);
   return (
     <View style={styles.page} testID="error-view">
       <Text style={styles.message} accessibilityRole="alert">
         {message}
       </Text>
-      <Pressable
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        onPress={action.onPress}
-      >
-        <Text style={styles.buttonText}>{action.label}</Text>
-      </Pressable>
+      <ActionButton action={action} />
     </View>
+  );
+}
+
+// The one way on from a failure, as a button of the app's colour.
+export function ActionButton({ action }: { action: ErrorAction }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+      onPress={action.onPress}
+    >
+      <Text style={styles.buttonText}>{action.label}</Text>
+    </Pressable>
   );
 }
 

@@ -266,18 +266,20 @@ describe('the nearby search', () => {
     expect(state.searchMessage).toBeUndefined();
   });
 
-  test('a failed icon of the last place ends loading without moving the camera', async () => {
+  // The search itself did not fail: the place is marked by the map's plain pin.
+  test('a place whose icon failed gets a marker without a picture; the search ends as usual', async () => {
     get.mockResolvedValueOnce(iconAnswer()).mockRejectedValueOnce(new Error('no icon'));
-    const alpha = place('Alpha', 1.5, 1.5);
-    answerSearch(async () => listOf(alpha, place('Beta', 2.5, 2.5)));
+    const places = [place('Alpha', 1.5, 1.5), place('Beta', 2.5, 2.5)];
+    answerSearch(async () => listOf(...places));
     const state = new _GeoMapViewApplicationState(fakeNavigator());
     const animate = withController(state);
     state.initState();
     await flush();
     expect(state.isLoading).toBe(false);
-    expect(ids(state)).toEqual(['1.5 : 1.5']);
-    expect([...globals.weatherReports]).toEqual([alpha]);
-    expect(animate).not.toHaveBeenCalled();
+    expect(ids(state)).toEqual(['1.5 : 1.5', '2.5 : 2.5']);
+    expect(state.markers.map((marker) => marker.image.length)).toEqual([png(0).length, 0]);
+    expect([...globals.weatherReports]).toEqual(places);
+    expect(animate).toHaveBeenCalledTimes(1);
     expect(state.searchMessage).toBeUndefined();
   });
 
@@ -308,8 +310,9 @@ describe('the nearby search', () => {
     expect(state.markers.map((marker) => marker.label)).toEqual(['Alpha', 'Gamma', 'Delta']);
     sun.reject(new Error('no icon'));
     await flush();
-    expect(ids(state)).toEqual(['1.5 : 1.5', '3.5 : 3.5', '4.5 : 4.5']);
-    expect(globals.weatherReports.size).toBe(3);
+    expect(ids(state)).toEqual(['1.5 : 1.5', '3.5 : 3.5', '4.5 : 4.5', '2.5 : 2.5']);
+    expect(state.markers[3].image).toHaveLength(0);
+    expect(globals.weatherReports.size).toBe(4);
 
     // Once settled, the next search fetches the icons anew, the failed one too.
     answerSearch(async () => listOf(place('Beta', 2.5, 2.5, '01d'), place('Eta', 5.5, 5.5, '10d')));
@@ -318,19 +321,31 @@ describe('the nearby search', () => {
     await flush();
     expect(get).toHaveBeenCalledTimes(2);
     expect(ids(state)).toEqual(['1.5 : 1.5', '3.5 : 3.5', '4.5 : 4.5', '2.5 : 2.5', '5.5 : 5.5']);
+    expect(state.markers[3].image).toEqual(png(2));
   });
 
-  test('places of which none gets a marker count as a failed search', async () => {
-    get.mockRejectedValue(new Error('no icons'));
-    answerSearch(async () =>
-      listOf(place('Alpha', 1.5, 1.5), Object.assign(new WeatherReport(), { name: 'no weather' })),
-    );
-    const state = openMap();
-    await flush();
-    expect(state.isLoading).toBe(false);
-    expect(state.searchMessage).toBe(searchFailedMessage);
-    expect(globals.weatherReports.size).toBe(0);
-  });
+  test.each([
+    ['whose icons all failed', place('Alpha', 1.5, 1.5), undefined, 1],
+    [
+      'without weather',
+      Object.assign(new WeatherReport(), { name: 'no weather' }),
+      searchFailedMessage,
+      0,
+    ],
+  ])(
+    'places %s: the search failed only if none could be marked',
+    async (_case, report, message, stored) => {
+      get.mockRejectedValue(new Error('no icons'));
+      answerSearch(async () =>
+        listOf(report, Object.assign(new WeatherReport(), { name: 'none' })),
+      );
+      const state = openMap();
+      await flush();
+      expect(state.isLoading).toBe(false);
+      expect(state.searchMessage).toBe(message);
+      expect(globals.weatherReports.size).toBe(stored);
+    },
+  );
 
   test('a place found again replaces its marker; the store keeps both reports', async () => {
     const before = place('Alpha', 1.5, 1.5);

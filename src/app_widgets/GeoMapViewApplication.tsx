@@ -37,6 +37,8 @@ function cameraAt(target: MapLatLng): CameraPosition {
 }
 
 export const searchFailedMessage = 'Weather search failed';
+// The picture of a marker whose icon did not come: no picture, which the map draws as its pin.
+const noPicture = new Uint8Array(0);
 export const nothingFoundMessage = 'No places found near here';
 
 // How a search ends: the layout it leaves, what the user is told, whether the camera recentres.
@@ -168,7 +170,8 @@ export class _GeoMapViewApplicationState extends ScreenState {
 
   // The search for the places around the map's centre, step by step. Loading ends here, once:
   // with an answer that brings no places, else with the last place's marker or its failure
-  // (earlier places may still be waiting for their icons and come later).
+  // (earlier places may still be waiting for their icons and come later). The search failed when
+  // none of its places could be marked.
   async _checkNearLocationWeather(): Promise<void> {
     const { latitude, longitude } = this.currentTarget;
     const places = await this._fetchPlaces(latitude, longitude);
@@ -230,7 +233,8 @@ export class _GeoMapViewApplicationState extends ScreenState {
   private readonly _dismissMessage = () => this._showMessage(undefined);
 
   // The marker of one place: its weather icon, fetched as it is, at the place's coordinates. Places
-  // with the same icon share its fetch; each still gets a marker of its own.
+  // with the same icon share its fetch; each still gets a marker of its own. Only a place without
+  // an icon code or coordinates gets none.
   async getMarker(report: WeatherReport): Promise<MapMarker> {
     const icon = report.weather?.[0]?.icon;
     const lat = report.coordinateData?.lat;
@@ -238,7 +242,8 @@ export class _GeoMapViewApplicationState extends ScreenState {
     if (icon === undefined || lat === undefined || lon === undefined) {
       throw new Error('A place without a weather icon or coordinates gets no marker');
     }
-    const image = await WeatherService.fetchWeatherIcon(icon);
+    // A place whose icon did not come still shows, as the map's plain pin, and opens its sheet.
+    const image = await WeatherService.fetchWeatherIcon(icon).catch(() => noPicture);
     const id = `${numberText(lat)} : ${numberText(lon)}`;
     return {
       id,

@@ -9,13 +9,10 @@ import { ErrorView } from './ErrorView';
 import { NoInternetNotice } from './GeoMapViewParts';
 import { DrawerScreen } from './nav_drawer';
 import { ScreenState, useScreenState } from './ScreenState';
+import type { CodeDownload } from './useDownloadedCode';
 
-// The code of a screen fetched when it is wanted: its load, shared by every caller while it is
-// under way and tried again by the next call after a failure, and the screen once it has come.
-export type ScreenCode = {
-  load(): Promise<ComponentType>;
-  loaded(): ComponentType | undefined;
-};
+// The code of a screen fetched when it is wanted, and the screen once it has come.
+export type ScreenCode = CodeDownload<ComponentType>;
 
 export const mapLoadingMessage = 'Fetching Map View...';
 export const mapFailedMessage = 'The map could not be downloaded.';

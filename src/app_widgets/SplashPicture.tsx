@@ -5,8 +5,9 @@ import { MyColor, colorText } from '../utils/MyColor';
 
 // What the splash screen shows, the whole page: the app's picture on its blue. It also stays in
 // the place of the screens after it until they have come, and, on the web, of the navigator until
-// its script has come. It needs nothing of the navigator.
-export function SplashPicture() {
+// its script has come. It needs nothing of the navigator. `onShown` is told once the picture is
+// drawn, or cannot be.
+export function SplashPicture({ onShown }: { onShown?: () => void }) {
   return (
     <View style={styles.screen} testID="splash-screen">
       <Image
@@ -14,6 +15,8 @@ export function SplashPicture() {
         style={styles.picture}
         resizeMode="contain"
         accessibilityIgnoresInvertColors
+        onLoad={onShown}
+        onError={onShown}
       />
     </View>
   );

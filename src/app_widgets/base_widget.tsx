@@ -1,6 +1,8 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { MyColor, colorText } from '../utils/MyColor';
+import { ActionButton, type ErrorAction } from './ErrorView';
 
 // One line of the weather card: bold, green for labels and light orange for values.
 export function CustomTextView({ text, isLabel }: { text?: string; isLabel?: boolean }) {
@@ -26,18 +28,32 @@ export function LoadingSpinnerWidget({ message }: { message?: string }) {
   );
 }
 
-export function CenterTextWidget({ message, color }: { message?: string; color?: number }) {
+export function CenterTextWidget({
+  message,
+  color,
+  children,
+}: {
+  message?: string;
+  color?: number;
+  children?: ReactNode;
+}) {
   return (
     <View style={styles.center}>
       <Text style={{ color: colorText(color ?? MyColor.black), textAlign: 'center' }}>
         {message ?? ''}
       </Text>
+      {children}
     </View>
   );
 }
 
-export function ErrorCenterWidget({ message }: { message?: string }) {
-  return <CenterTextWidget message={message} color={MyColor.errorRed} />;
+// A failure's message, with the way on beneath it where there is one.
+export function ErrorCenterWidget({ message, action }: { message?: string; action?: ErrorAction }) {
+  return (
+    <CenterTextWidget message={message} color={MyColor.errorRed}>
+      {action !== undefined && <ActionButton action={action} />}
+    </CenterTextWidget>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -53,5 +69,5 @@ const styles = StyleSheet.create({
     backgroundColor: colorText(MyColor.appLiteOrange),
   },
   spinnerMessage: { color: colorText(MyColor.appColor), textAlign: 'center', fontSize: 16 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 24, padding: 16 },
 });

@@ -4,6 +4,7 @@ import { useLayoutEffect } from 'react';
 import { globals } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
 import { lastKnownPosition } from '../platform/location';
+import { endPageSplash } from '../platform/pageSplash';
 import { locationPermissionStatus } from '../platform/permission';
 import { ScreenState, useScreenState } from './ScreenState';
 import { SplashPicture } from './SplashPicture';
@@ -56,5 +57,6 @@ export function SplashScreen() {
   const navigator = useNavigator();
   useScreenState(() => new _SplashScreenState(navigator));
   useLayoutEffect(() => navigation.setOptions({ headerShown: false }), [navigation]);
-  return <SplashPicture />;
+  // The page's own splash (on the web) gives way to this one, once its picture is drawn.
+  return <SplashPicture onShown={endPageSplash} />;
 }

@@ -9,7 +9,12 @@ let behaviour: Behaviour = 'answers';
 
 const jobs: WorkerJob[] = [];
 
+const workers: FakeWorker[] = [];
+
 class FakeWorker {
+  constructor() {
+    workers.push(this);
+  }
   onmessage: ((event: { data: WorkerAnswer<number> }) => void) | null = null;
   onerror: ((event: { message: string }) => void) | null = null;
   postMessage(job: WorkerJob): void {
@@ -41,6 +46,7 @@ const decoder: BackgroundDecoder<number, number, number> = {
 
 beforeEach(() => {
   jobs.length = 0;
+  workers.length = 0;
   jest.useFakeTimers();
   Object.assign(globalThis, { Worker: FakeWorker });
 });
@@ -66,6 +72,18 @@ test.each([
   const outcomes = Promise.all([settled(decoded.list), settled(decoded.index)]);
   await jest.advanceTimersByTimeAsync(30_000);
   expect(await outcomes).toEqual([list, index]);
+});
+
+// A worker script that did not come (refused, or the page offline) fails before any job is sent.
+test('a worker that failed before the file came fails the decode at once', async () => {
+  behaviour = 'answers';
+  let fileCame!: (file: { text: string }) => void;
+  const decoded = decodeCityCatalog(new Promise((resolve) => (fileCame = resolve)), decoder);
+  const outcome = settled(decoded.list);
+  for (const worker of workers) worker.onerror?.({ message: '' });
+  fileCame({ text: 'city' });
+  await jest.advanceTimersByTimeAsync(0);
+  expect(await outcome).toEqual({ rejects: 'The city list worker failed' });
 });
 
 // The file's last chunk holds a line break after its last city and another after the list's end:

@@ -101,13 +101,18 @@ class WorkerPool {
   private readonly workers: Worker[] = [];
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 0;
+  // A worker whose script did not come fails before any job is sent: the jobs sent after it fail
+  // at once, rather than wait for an answer that cannot come.
+  private failure: Error | undefined;
 
   constructor(readonly size: number) {
     for (let i = 0; i < size; i++) {
       const worker = new Worker(new URL('../workers/cityCatalog.worker', import.meta.url));
       worker.onmessage = (event: MessageEvent<WorkerAnswer<unknown>>) => this.answer(event.data);
-      worker.onerror = (event) =>
-        this.failAll(new Error(event.message || 'The city list worker failed'));
+      worker.onerror = (event) => {
+        this.failure ??= new Error(event.message || 'The city list worker failed');
+        this.failAll(this.failure);
+      };
       this.workers.push(worker);
     }
   }
@@ -134,6 +139,7 @@ class WorkerPool {
   }
 
   private send<Answer>(job: WorkerJob, transfer: Transferable[]) {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     return answerWithin<Answer | undefined>((resolve, reject) => {
       this.waiting.set(job.id, { resolve: resolve as (answer: unknown) => void, reject });
       this.workers[job.id % this.workers.length].postMessage(job, transfer);

@@ -3,7 +3,13 @@ import path from 'node:path';
 
 import { androidLaunchCircle, launchEmblemWidth } from '../../config/app-pictures.ts';
 import { MyColor } from '../../src/utils/MyColor.ts';
-import { adaptiveSafeShare, appPictures, renderPicture, type Rendered } from './pictures.ts';
+import {
+  adaptiveSafeShare,
+  appPictures,
+  renderPicture,
+  type Rendered,
+  withPageSplash,
+} from './pictures.ts';
 
 const root = path.join(__dirname, '../..');
 const emblem = readFileSync(path.join(__dirname, '..', '..', 'image', 'app_image.svg'), 'utf8');
@@ -22,6 +28,11 @@ function* pixelsOf({ width, pixels }: Rendered) {
 // After a change of the emblem or of the pictures' layout: npm run build:app-image.
 test.each(appPictures.map(({ file }) => file))('%s is what the emblem renders', (file) => {
   expect(readFileSync(path.join(root, file)).equals(picture(file).png)).toBe(true);
+});
+
+test("the web page's splash is what the emblem draws", () => {
+  const page = readFileSync(path.join(root, 'public', 'index.html'), 'utf8');
+  expect(withPageSplash(page, emblem)).toBe(page);
 });
 
 test('the store icon is opaque, on the splash screen blue', () => {
