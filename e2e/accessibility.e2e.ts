@@ -157,6 +157,35 @@ async function openMap(page: Page, context: BrowserContext, appUrl: string) {
 
 const focused = (locator: Locator) => expect(locator).toBeFocused();
 
+// What a screen reader reads inside the first element matching the selector, piece by piece: the
+// text and the named pictures of Chromium's accessibility tree, in their order, without what is
+// hidden from it.
+async function readAloud(page: Page, selector = 'body'): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId });
+    return nodes
+      .filter((node) => !node.ignored && ['StaticText', 'image'].includes(node.role?.value))
+      .map((node) => String(node.name?.value ?? ''))
+      .filter((name) => name.trim() !== '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+// Icon glyphs lie in Unicode's private use area.
+const glyph = /[\uE000-\uF8FF]/;
+
+// Nothing on the page is read as an icon glyph, and every button is named in words.
+async function readsNoGlyph(page: Page): Promise<void> {
+  expect((await readAloud(page)).filter((piece) => glyph.test(piece))).toEqual([]);
+  for (const button of await page.getByRole('button').all()) {
+    await expect(button).toHaveAccessibleName(/[^\s\uE000-\uF8FF]/);
+  }
+}
+
 // Presses Tab until the control has the focus; fails after `most` presses.
 async function tabTo(page: Page, control: Locator, most = 12): Promise<void> {
   for (let i = 0; i < most; i++) {
@@ -514,5 +543,37 @@ test.describe('keyboard', () => {
     await focused(enable);
     await page.keyboard.press(' ');
     await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
+  });
+});
+
+test.describe('screen reader', () => {
+  test('no icon glyph is read out, and every button is named in words', async ({
+    page,
+    context,
+    appUrl,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+    await openCityList(page, appUrl);
+    // The search icon, then the clear button in its place.
+    await readsNoGlyph(page);
+    await page.getByPlaceholder('search city').fill('London');
+    await readsNoGlyph(page);
+    await openDrawer(page);
+    await readsNoGlyph(page);
+    await page.keyboard.press('Escape');
+
+    await openMap(page, context, appUrl);
+    await readsNoGlyph(page);
+    await page.locator('[data-marker-id]').first().dispatchEvent('click');
+    const sheet = page.getByTestId('map-weather-sheet');
+    await expect(sheet).toBeVisible();
+    // The sheet's place pin, city mark and the forward arrow of its button.
+    await readsNoGlyph(page);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(page.getByText('No internet connection')).toBeVisible();
+    await readsNoGlyph(page);
   });
 });

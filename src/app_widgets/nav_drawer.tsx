@@ -14,11 +14,9 @@
 // - The "City List" entry leaves the map with navigator.close() (a plain goBack), which the map's
 //   back guard (usePreventRemove) sees like any other way back: the entry sets globals.navType
 //   first, so the guard lets it through.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
-  type ComponentProps,
   type ReactNode,
   useCallback,
   useContext,
@@ -45,9 +43,8 @@ import { currentItemProps } from '../platform/currentItem';
 import { focusIfLost, useEscapeKey } from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
+import { IconGlyph, type IconName } from './IconGlyph';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // A. "City List": back to the city list below, unless it is already current.
 export function selectCityList(navigator: Navigator): void {
@@ -130,7 +127,7 @@ export function NavDrawer() {
                 entry.select(navigator);
               }}
             >
-              <MaterialIcons name={entry.icon} size={24} color={colorText(MyColor.appOrange)} />
+              <IconGlyph name={entry.icon} size={24} color={colorText(MyColor.appOrange)} />
               <Text style={styles.entryText}>{entry.text}</Text>
             </Pressable>
           ))}
@@ -183,7 +180,7 @@ export function DrawerScreen({
           hitSlop={8}
           style={[styles.menuButton, iconsHidden && styles.hidden]}
         >
-          <MaterialIcons name="menu" size={24} color={colorText(MyColor.white)} />
+          <IconGlyph name="menu" size={24} color={colorText(MyColor.white)} />
         </Pressable>
       ),
     });
