@@ -3,9 +3,9 @@
 // orange, orange on the page) fall short of 4.5:1; each is excused by name, on its elements only,
 // and only while axe measures exactly that pair.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
-import { expect, openCityList, test, type Fault } from './support/fixtures';
+import { expect, openCityList, openMapFromDrawer, test, type Fault } from './support/fixtures';
 
 const LONDON = { lat: '51.50853', lon: '-0.12574' };
 const MENU = 'Open navigation menu';
@@ -316,7 +316,7 @@ test.describe('audit', () => {
     await page.locator('[data-marker-id]').first().dispatchEvent('click');
     const sheet = page.getByTestId('map-weather-sheet');
     await expect(sheet).toBeVisible();
-    await expect(sheet.locator('[role="img"]')).toBeVisible();
+    await expect(sheet.getByTestId('sheet-weather-icon')).toBeVisible();
     await audit(page, [
       { on: '[data-testid="map-weather-sheet"] button', fg: colour.white, bg: colour.appColor },
       { on: '[data-testid="map-weather-sheet"]', fg: colour.appColor, bg: colour.liteOrange },
@@ -575,5 +575,78 @@ test.describe('screen reader', () => {
     await context.setOffline(true);
     await expect(page.getByText('No internet connection')).toBeVisible();
     await readsNoGlyph(page);
+  });
+
+  test('the weather picture is not read again beside the words that say it', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await openLondon(page, appUrl);
+    await expect(page.getByTestId('weather-card')).toBeVisible();
+    const description = (await page.getByTestId('weather-description').textContent())!;
+    const onCard = await readAloud(page, '[data-testid="weather-card"]');
+    expect(onCard.filter((piece) => piece === description)).toEqual([description]);
+
+    await openMap(page, context, appUrl);
+    await page.locator('[data-marker-id]').first().dispatchEvent('click');
+    const sheet = page.getByTestId('map-weather-sheet');
+    await expect(sheet.locator('img')).toBeVisible();
+    // Its place, temperature, condition and description: each read once.
+    const inSheet = await readAloud(page, '[data-testid="map-weather-sheet"]');
+    expect(new Set(inSheet).size, inSheet.join(' | ')).toBe(inSheet.length);
+  });
+
+  // Each waits on the download or the answer it shows; the test holds it.
+  const waits = [
+    { what: 'the city list', message: 'Fetching...', held: '**/city.list.*.json' },
+    { what: 'the weather', message: 'Fetching Weather Info...', held: '**/data/2.5/weather?*' },
+    {
+      what: "the map's script",
+      message: 'Fetching Map View...',
+      held: '**/_expo/static/js/web/GeoMapViewApplication-*.js',
+    },
+  ];
+  for (const wait of waits) {
+    test(`while ${wait.what} is on its way, one progress bar says so`, async ({
+      page,
+      context,
+      appUrl,
+    }) => {
+      const held: Route[] = [];
+      await page.route(wait.held, (route) => void held.push(route));
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 51.50853, longitude: -0.12574 });
+      await page.goto(appUrl);
+      if (wait.what !== 'the city list') {
+        await expect(page.getByPlaceholder('search city')).toBeVisible({ timeout: 20_000 });
+        if (wait.what === 'the weather') {
+          await page.getByPlaceholder('search city').fill('London');
+          await page.getByText(`${LONDON.lat} , ${LONDON.lon}`).click();
+        } else {
+          await openMapFromDrawer(page);
+        }
+      }
+      await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+      const progress = page.getByRole('progressbar');
+      await expect(progress).toHaveCount(1);
+      await expect(progress).toHaveAccessibleName(wait.message);
+      await Promise.all(held.map((route) => route.continue()));
+    });
+  }
+
+  test('the error view is the main part of its page, headed by its message', async ({
+    page,
+    appUrl,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/screensAfterSplash|Failed to load resource|Loading module/i);
+    await page.route('**/_expo/static/js/web/screensAfterSplash-*.js', (route) => route.abort());
+    await page.goto(appUrl);
+    const main = page.getByRole('main');
+    await expect(
+      main.getByRole('heading', { name: "The app's screens could not be downloaded." }),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(main.getByRole('button', { name: 'Try again' })).toBeVisible();
   });
 });

@@ -1,7 +1,13 @@
 import { StrictMode } from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { processColor, StyleSheet, Text } from 'react-native';
 
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
@@ -331,9 +337,12 @@ describe('the card', () => {
       const style = StyleSheet.flatten(screen.getByText(text).props.style);
       expect(style).toMatchObject({ color: '#ff6800', fontWeight: 'bold', fontSize: size });
     }
-    const icon = screen.getByLabelText('light rain');
+    const icon = screen.getByTestId('weather-icon', { includeHiddenElements: true });
     expect(icon.props.source).toEqual({ uri: 'http://icons.test/img/wn/10d@2x.png' });
-    expect(screen.getByRole('image')).toBe(icon);
+    // The picture is not read out: the description below it says the same.
+    expect(isHiddenFromAccessibility(icon)).toBe(true);
+    expect(screen.queryByRole('image')).toBeNull();
+    expect(screen.getAllByText('light rain')).toHaveLength(1);
 
     expect(StyleSheet.flatten(screen.getByTestId('weather-card').props.style)).toMatchObject({
       margin: 32,
@@ -387,11 +396,14 @@ describe('the card', () => {
     );
   });
 
-  test('an icon without a description is labelled by its condition', async () => {
+  test('an icon without a description is drawn, and its condition is read once', async () => {
     await openWithReport(
       londonReport({ weather: [{ id: 800, main: 'Clear', icon: '01d' }, { id: 500 }] }),
     );
-    expect((await screen.findByLabelText('Clear')).props.source.uri).toMatch(/01d@2x\.png$/);
+    expect(await screen.findAllByText('Clear')).toHaveLength(1);
+    expect(screen.queryByLabelText('Clear')).toBeNull();
+    const icon = screen.getByTestId('weather-icon', { includeHiddenElements: true });
+    expect(icon.props.source.uri).toMatch(/01d@2x\.png$/);
   });
 });
 

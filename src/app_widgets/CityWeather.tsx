@@ -171,13 +171,12 @@ export class _CityWeatherState extends ScreenState {
       <View testID="weather-card" style={styles.card}>
         <ScrollView contentContainerStyle={styles.cardContent}>
           {condition?.icon !== undefined ? (
+            // The picture of the condition the two texts below it name: not read out again.
             <Image
               testID="weather-icon"
               source={{ uri: WeatherService.weatherIconUrl(condition.icon) }}
               style={styles.icon}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={condition.description ?? condition.main ?? 'Weather icon'}
+              aria-hidden
             />
           ) : null}
           <Text testID="weather-main" style={styles.main}>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { mainLandmarkProps } from '../platform/landmark';
 import { MyColor, colorText } from '../utils/MyColor';
 
 export type ErrorAction = { label: string; onPress: () => void };
@@ -9,12 +10,15 @@ export const screensFailedMessage = "The app's screens could not be downloaded."
 
 // What the app shows in place of a screen it cannot show: a plain message and the one way on. It
 // draws no icon and no picture, so it can be drawn when nothing more than the first script came.
+// It stands for the page, so the message is announced, and heads the page's main part.
 export function ErrorView({ message, action }: { message: string; action: ErrorAction }) {
   return (
-    <View style={styles.page} testID="error-view">
-      <Text style={styles.message} accessibilityRole="alert">
-        {message}
-      </Text>
+    <View style={styles.page} testID="error-view" {...mainLandmarkProps}>
+      <View role="alert">
+        <Text style={styles.message} role="heading">
+          {message}
+        </Text>
+      </View>
       <Pressable
         accessibilityRole="button"
         style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}

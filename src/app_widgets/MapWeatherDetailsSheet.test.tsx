@@ -52,8 +52,11 @@ test('the sheet shows the place and opens its weather detail; outside it closes'
   const glyph = /[\uE000-\uF8FF]/;
   expect(screen.getAllByText(glyph, { includeHiddenElements: true })).toHaveLength(3);
   expect(screen.queryAllByText(glyph)).toEqual([]);
-  const picture = screen.getByLabelText('light rain');
+  const picture = screen.getByTestId('sheet-weather-icon', { includeHiddenElements: true });
   expect(picture.props.source).toEqual({ uri: expect.stringMatching(/\/img\/wn\/10d@2x\.png$/) });
+  // The condition beside the picture says it: read once, as text.
+  expect(screen.queryByLabelText('light rain')).toBeNull();
+  expect(screen.getAllByText('light rain')).toHaveLength(1);
 
   const user = userEvent.setup();
   await user.press(screen.getByRole('button', { name: 'go to Weather Detail' }));

@@ -62,13 +62,13 @@ export function MapWeatherDetailsSheet() {
         <View style={styles.summary}>
           <View style={styles.picture}>
             {weather?.icon !== undefined && (
+              // The condition beside it says what the picture shows: it is not read out again.
               <Image
+                testID="sheet-weather-icon"
                 source={{ uri: WeatherService.weatherIconUrl(weather.icon) }}
                 style={StyleSheet.absoluteFill}
                 resizeMode="stretch"
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={weather.description}
+                aria-hidden
               />
             )}
             <View style={styles.temperature}>

@@ -16,11 +16,17 @@ export function CustomTextView({ text, isLabel }: { text?: string; isLabel?: boo
   );
 }
 
-// A compact panel, only as large as its content: a spinner and a message.
+// A compact panel, only as large as its content: a spinner and a message, read as one progress
+// indicator named by the message (the spinner is a progress indicator of its own otherwise).
 export function LoadingSpinnerWidget({ message }: { message?: string }) {
   return (
-    <View style={styles.spinnerPanel} accessibilityRole="progressbar" accessibilityLabel={message}>
-      <ActivityIndicator color={colorText(MyColor.appOrange)} size="small" />
+    <View
+      style={styles.spinnerPanel}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={message}
+    >
+      <ActivityIndicator color={colorText(MyColor.appOrange)} size="small" aria-hidden />
       <Text style={styles.spinnerMessage}>{message ?? ''}</Text>
     </View>
   );
