@@ -41,9 +41,27 @@ describe('hidden content', () => {
     const byId = page('<div id="root"></div>');
     const stop = keepHiddenContentInert();
     try {
-      byId('root').innerHTML = '<div><section id="drawer" aria-hidden="true"></section></div>';
+      byId('root').innerHTML =
+        '<div><section id="drawer" aria-hidden="true"><button>entry</button></section></div>';
       await settle();
       expect(byId('drawer').inert).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  test('without a control it stays selectable; a control that comes into it makes it inert', async () => {
+    const byId = page('<p id="line" aria-hidden="true">Wind speed</p><div id="map"></div>');
+    const stop = keepHiddenContentInert();
+    try {
+      await settle();
+      expect(byId('line').inert).toBeFalsy();
+      byId('map').setAttribute('aria-hidden', 'true');
+      await settle();
+      expect(byId('map').inert).toBeFalsy();
+      byId('map').innerHTML = '<div><div id="marker" tabindex="0"></div></div>';
+      await settle();
+      expect(byId('map').inert).toBe(true);
     } finally {
       stop();
     }
