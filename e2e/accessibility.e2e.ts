@@ -649,4 +649,21 @@ test.describe('screen reader', () => {
     ).toBeVisible({ timeout: 20_000 });
     await expect(main.getByRole('button', { name: 'Try again' })).toBeVisible();
   });
+
+  test('the card reads each row as its label and its value together', async ({ page, appUrl }) => {
+    await openLondon(page, appUrl);
+    await expect(page.getByTestId('weather-card')).toBeVisible();
+    const lines = async (testId: string) =>
+      page.getByTestId(testId).locator('div[dir]').allTextContents();
+    const labels = await lines('weather-labels');
+    const values = await lines('weather-values');
+    expect(values).toHaveLength(9);
+    const main = await page.getByTestId('weather-main').textContent();
+    const description = await page.getByTestId('weather-description').textContent();
+    expect(await readAloud(page, '[data-testid="weather-card"]')).toEqual([
+      main,
+      description,
+      ...labels.map((label, row) => `${label.trim()} ${values[row]}`),
+    ]);
+  });
 });

@@ -94,7 +94,8 @@ function titlesShown(): unknown[] {
   return titles;
 }
 
-const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const colorOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text, { includeHiddenElements: true }).props.style).color;
 
 describe('the title', () => {
   test.each([
@@ -285,9 +286,10 @@ describe('the card', () => {
     openScreen(
       new CityWeatherScreenArguments({ latitude: 1, longitude: 2, weatherReportGlobal: report }),
     );
+  // The lines drawn, whether screen readers read them or not.
   const linesOf = (testID: string) =>
-    within(screen.getByTestId(testID))
-      .getAllByText(/.*/)
+    within(screen.getByTestId(testID, { includeHiddenElements: true }))
+      .getAllByText(/.*/, { includeHiddenElements: true })
       .map((line) => line.props.children as string);
 
   test('in dark mode as in light mode, each text of the card has a colour of its own', async () => {
@@ -356,6 +358,28 @@ describe('the card', () => {
     expect([gradient.startPoint, gradient.endPoint]).toEqual([
       [0, 0],
       [1, 1],
+    ]);
+  });
+
+  test('is read as its condition, its description, then each row as its label and value', async () => {
+    await openWithReport(londonReport());
+    const card = await screen.findByTestId('weather-card');
+    // What a screen reader meets, in order: the texts it is not told to pass over, by their labels.
+    const read = within(card)
+      .getAllByText(/.*/)
+      .map((text) => text.props.accessibilityLabel ?? text.props.children);
+    expect(read).toEqual([
+      'Rain',
+      'light rain',
+      'Wind speed 4.63 m/s',
+      'Wind direction 230 deg',
+      'Temperature 15.0 \u2103',
+      'Min Temperature 14.77 \u2103',
+      'Max Temperature 16.0 \u2103',
+      'Pressure 1012 hpa',
+      'Humidity 81 %',
+      'Sunrise time 12:26:40 PM',
+      'Sunset time 12:26:40 AM',
     ]);
   });
 

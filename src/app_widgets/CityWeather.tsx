@@ -194,9 +194,10 @@ export class _CityWeatherState extends ScreenState {
     );
   }
 
+  // Screen readers read each label with its value, in the right-hand column.
   leftSideWidget(): ReactElement {
     return (
-      <View testID="weather-labels" style={styles.column}>
+      <View testID="weather-labels" style={styles.column} aria-hidden>
         {cardLabels.map((label) => (
           <CustomTextView key={label} text={label} isLabel />
         ))}
@@ -208,7 +209,12 @@ export class _CityWeatherState extends ScreenState {
     return (
       <View testID="weather-values" style={styles.column}>
         {this.cardValues(report).map((value, index) => (
-          <CustomTextView key={cardLabels[index]} text={value} isLabel={false} />
+          <CustomTextView
+            key={cardLabels[index]}
+            text={value}
+            isLabel={false}
+            spoken={`${cardLabels[index].trim()} ${value}`}
+          />
         ))}
       </View>
     );

@@ -1,19 +1,25 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { SpokenText } from '../platform/SpokenText';
 import { MyColor, colorText } from '../utils/MyColor';
 
-// One line of the weather card: bold, green for labels and light orange for values.
-export function CustomTextView({ text, isLabel }: { text?: string; isLabel?: boolean }) {
-  return (
-    <Text
-      style={[
-        styles.cardLine,
-        { color: colorText(isLabel ? MyColor.appLightGreen : MyColor.appLiteOrange) },
-      ]}
-    >
-      {text ?? ''}
-    </Text>
-  );
+// One line of the weather card: bold, green for labels and light orange for values. Screen readers
+// read `spoken` in its place when it is given.
+export function CustomTextView({
+  text,
+  isLabel,
+  spoken,
+}: {
+  text?: string;
+  isLabel?: boolean;
+  spoken?: string;
+}) {
+  const style = [
+    styles.cardLine,
+    { color: colorText(isLabel ? MyColor.appLightGreen : MyColor.appLiteOrange) },
+  ];
+  if (spoken !== undefined) return <SpokenText text={text ?? ''} spoken={spoken} style={style} />;
+  return <Text style={style}>{text ?? ''}</Text>;
 }
 
 // A compact panel, only as large as its content: a spinner and a message, read as one progress
