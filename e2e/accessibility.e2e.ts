@@ -186,14 +186,14 @@ async function readsNoGlyph(page: Page): Promise<void> {
   }
 }
 
-// Presses Tab until the control has the focus; fails after `most` presses.
-async function tabTo(page: Page, control: Locator, most = 12): Promise<void> {
+// Presses Tab (or Shift+Tab) until the control has the focus; fails after `most` presses.
+async function tabTo(page: Page, control: Locator, most = 12, key = 'Tab'): Promise<void> {
   for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (await control.evaluate((element) => element === document.activeElement)) return;
   }
   const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
-  throw new Error(`${most} presses of Tab did not reach ${control}; the focus is on ${at}`);
+  throw new Error(`${most} presses of ${key} did not reach ${control}; the focus is on ${at}`);
 }
 
 test.describe('audit', () => {
@@ -354,11 +354,12 @@ test.describe('keyboard', () => {
     await tabTo(page, firstRow, 1);
     const name = (await firstRow.locator('div[dir]').first().textContent())!;
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name })).toBeVisible();
+    await focused(page.getByRole('heading', { name }));
     await expect(page.getByTestId('weather-card')).toBeVisible();
 
+    // The back arrow comes just before the title.
     const back = page.getByRole('link', { name: /back/ });
-    await tabTo(page, back, 2);
+    await tabTo(page, back, 1, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
     await expect(search).toHaveValue('London');
@@ -380,7 +381,7 @@ test.describe('keyboard', () => {
     await tabTo(page, menu, 1);
     await page.keyboard.press('Enter');
     // "City List" on the city list only closes the drawer; the focus is back on its button.
-    await tabTo(page, cityListEntry, 1);
+    await focused(cityListEntry);
     await page.keyboard.press('Enter');
     await expect(cityListEntry).toHaveCount(0);
     await focused(menu);
@@ -391,7 +392,7 @@ test.describe('keyboard', () => {
     await expect(cityListEntry).toHaveCount(0);
     await focused(menu);
     await page.keyboard.press('Enter');
-    await tabTo(page, cityListEntry, 1);
+    await focused(cityListEntry);
     await tabTo(page, page.getByRole('menuitem', { name: 'Map View' }), 1);
     await tabTo(page, page.getByRole('menuitem', { name: 'My Location' }), 1);
     // While the drawer is open the page behind it is out of reach.
@@ -442,12 +443,12 @@ test.describe('keyboard', () => {
     ).toBe(true);
     await tabTo(page, go, 3);
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: place })).toBeVisible();
+    await focused(page.getByRole('heading', { name: place }));
     await expect(page.getByTestId('weather-card')).toBeVisible();
     // Escape belongs to the sheet only while it is on top.
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('weather-card')).toBeVisible();
-    await tabTo(page, page.getByRole('link', { name: /back/ }), 2);
+    await tabTo(page, page.getByRole('link', { name: /back/ }), 1, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
     await focused(go);
@@ -464,7 +465,8 @@ test.describe('keyboard', () => {
     const finds = async () =>
       (await weatherService.requests()).filter((r) => r.path === '/data/2.5/find').length;
     expect(await finds()).toBe(1);
-    await tabTo(page, page.getByRole('button', { name: SEARCH_BUTTON }), 60);
+    // The search button comes before the markers.
+    await tabTo(page, page.getByRole('button', { name: SEARCH_BUTTON }), 3, 'Shift+Tab');
     await page.keyboard.press(' ');
     await expect.poll(finds).toBe(2);
     await expect(page.getByTestId('map-crosshair')).toBeVisible({ timeout: 20_000 });
@@ -473,10 +475,10 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await tabTo(page, menu, 60);
     await page.keyboard.press('Enter');
-    await tabTo(page, cityListEntry, 1);
+    await focused(cityListEntry);
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
-    await tabTo(page, menu, 1);
+    await focused(page.getByRole('heading', { name: 'City List' }));
+    await tabTo(page, menu, 1, 'Shift+Tab');
     await tabTo(page, page.getByPlaceholder('search city'), 1);
   });
 
@@ -665,5 +667,80 @@ test.describe('screen reader', () => {
       description,
       ...labels.map((label, row) => `${label.trim()} ${values[row]}`),
     ]);
+  });
+});
+
+test.describe('focus', () => {
+  test('a detail opened from a row or from the drawer has the focus on its title', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 51.50853, longitude: -0.12574 });
+    await openCityList(page, appUrl);
+    await page.getByPlaceholder('search city').fill('London');
+    const row = page.getByTestId('city-row').filter({ hasText: `${LONDON.lat} , ${LONDON.lon}` });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await focused(page.getByRole('heading', { name: 'London' }));
+    // Its back arrow is just before it; going back, the row has the focus again.
+    await page.keyboard.press('Shift+Tab');
+    await focused(page.getByRole('link', { name: /back/ }));
+    await page.keyboard.press('Enter');
+    await focused(row);
+
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'My Location' }).press('Enter');
+    await focused(page.getByRole('heading', { name: 'Current Location Weather' }));
+  });
+
+  test('the open drawer has the focus, keeps Tab inside, and gives it back on closing', async ({
+    page,
+    appUrl,
+  }) => {
+    await openCityList(page, appUrl);
+    const menu = page.getByRole('button', { name: MENU });
+    const inDrawer = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (active?.closest('[data-testid="nav-drawer"]')) return 'an entry';
+        return active?.getAttribute('aria-label') ?? active?.outerHTML.slice(0, 80);
+      });
+    for (const opening of ['Enter', 'click'] as const) {
+      if (opening === 'click') await menu.click();
+      else {
+        await menu.focus();
+        await page.keyboard.press('Enter');
+      }
+      await focused(page.getByRole('menuitem', { name: 'City List' }));
+      const reached = new Set<string | undefined>();
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        reached.add(await inDrawer());
+      }
+      // Round the three entries and the drawer's own way out; never the page behind it.
+      expect(reached).toEqual(new Set(['an entry', 'Close drawer']));
+      await page.keyboard.press('Escape');
+      await focused(menu);
+    }
+  });
+
+  test('on the map the search button comes before the markers, and the city list left through the drawer has the focus on its title', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await openMap(page, context, appUrl);
+    await focused(page.getByRole('heading', { name: 'Map View' }));
+    const menu = page.getByRole('button', { name: MENU });
+    await menu.focus();
+    await tabTo(page, page.getByRole('button', { name: SEARCH_BUTTON }), 1);
+    await tabTo(page, page.locator('[data-marker-id]').first(), 3);
+
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'City List' }).press('Enter');
+    await focused(page.getByRole('heading', { name: 'City List' }));
   });
 });

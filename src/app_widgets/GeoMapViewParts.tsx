@@ -76,7 +76,13 @@ export function NoInternetNotice() {
 }
 
 export const mapStyles = StyleSheet.create({
-  mapPage: { flex: 1, backgroundColor: colorText(MyColor.white), padding: 8 },
+  // Drawn from the bottom up: the map above the button that comes before it.
+  mapPage: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    backgroundColor: colorText(MyColor.white),
+    padding: 8,
+  },
   mapArea: { flex: 1 },
   centreMark: {
     ...StyleSheet.absoluteFill,
@@ -96,6 +102,8 @@ export const mapStyles = StyleSheet.create({
   },
   messageText: { color: colorText(MyColor.white), fontSize: 14, textAlign: 'center' },
   searchButton: {
+    // Over the map's edge, as when it came after the map.
+    zIndex: 1,
     height: 50,
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -79,8 +79,14 @@ export function moveFocus(target: Focusable | null): void {
   target?.focus();
 }
 
-export function focusIfLost(target: RefObject<Focusable | null>): void {
-  if (focusLost()) target.current?.focus();
+// A control made inert keeps the focus until the browser next draws the page.
+export function focusIfLost(
+  target: RefObject<Focusable | null>,
+  leaving?: RefObject<unknown>,
+): void {
+  const part = leaving?.current;
+  const inLeaving = part instanceof Node && part.contains(document.activeElement);
+  if (focusLost() || inLeaving) target.current?.focus();
 }
 
 // After the screens under the component have been hidden, so they keep their own last focus.
@@ -108,15 +114,21 @@ export function useEscapeKey(onEscape: () => void, active = true): void {
   }, [active]);
 }
 
+// The controls inside a container that Tab can reach, in their order.
+function controlsInside(root: unknown): HTMLElement[] {
+  if (!(root instanceof HTMLElement)) return [];
+  return [...root.querySelectorAll<HTMLElement>(tabbable)].filter(
+    (control) => control.tabIndex >= 0 && control.closest('[inert]') === null,
+  );
+}
+
 export function useFocusKeptInside(container: RefObject<unknown>, active = true): void {
   useEffect(() => {
     if (!active) return;
     const onKey = (event: KeyboardEvent) => {
       const root = container.current;
       if (event.key !== 'Tab' || event.defaultPrevented || !(root instanceof HTMLElement)) return;
-      const controls = [...root.querySelectorAll<HTMLElement>(tabbable)].filter(
-        (control) => control.tabIndex >= 0 && control.closest('[inert]') === null,
-      );
+      const controls = controlsInside(root);
       if (controls.length === 0) return;
       const first = controls[0];
       const last = controls[controls.length - 1];
@@ -132,5 +144,18 @@ export function useFocusKeptInside(container: RefObject<unknown>, active = true)
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
+  }, [container, active]);
+}
+
+// After what it covers has been hidden, so that content keeps its own last focus; the page stays
+// where it is while a sliding panel brings the control in.
+export function useFocusMovedInside(container: RefObject<unknown>, active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(
+      () => controlsInside(container.current)[0]?.focus({ preventScroll: true }),
+      0,
+    );
+    return () => clearTimeout(timer);
   }, [container, active]);
 }
