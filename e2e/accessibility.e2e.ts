@@ -3,9 +3,9 @@
 // orange, orange on the page) fall short of 4.5:1; each is excused by name, on its elements only,
 // and only while axe measures exactly that pair.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page, Route } from '@playwright/test';
 
-import { expect, openCityList, test, type Fault } from './support/fixtures';
+import { expect, openCityList, openMapFromDrawer, test, type Fault } from './support/fixtures';
 
 const LONDON = { lat: '51.50853', lon: '-0.12574' };
 const MENU = 'Open navigation menu';
@@ -157,14 +157,43 @@ async function openMap(page: Page, context: BrowserContext, appUrl: string) {
 
 const focused = (locator: Locator) => expect(locator).toBeFocused();
 
-// Presses Tab until the control has the focus; fails after `most` presses.
-async function tabTo(page: Page, control: Locator, most = 12): Promise<void> {
+// What a screen reader reads inside the first element matching the selector, piece by piece: the
+// text and the named pictures of Chromium's accessibility tree, in their order, without what is
+// hidden from it.
+async function readAloud(page: Page, selector = 'body'): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { nodes } = await cdp.send('Accessibility.queryAXTree', { nodeId });
+    return nodes
+      .filter((node) => !node.ignored && ['StaticText', 'image'].includes(node.role?.value))
+      .map((node) => String(node.name?.value ?? ''))
+      .filter((name) => name.trim() !== '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+// Icon glyphs lie in Unicode's private use area.
+const glyph = /[\uE000-\uF8FF]/;
+
+// Nothing on the page is read as an icon glyph, and every button is named in words.
+async function readsNoGlyph(page: Page): Promise<void> {
+  expect((await readAloud(page)).filter((piece) => glyph.test(piece))).toEqual([]);
+  for (const button of await page.getByRole('button').all()) {
+    await expect(button).toHaveAccessibleName(/[^\s\uE000-\uF8FF]/);
+  }
+}
+
+// Presses Tab (or Shift+Tab) until the control has the focus; fails after `most` presses.
+async function tabTo(page: Page, control: Locator, most = 12, key = 'Tab'): Promise<void> {
   for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     if (await control.evaluate((element) => element === document.activeElement)) return;
   }
   const at = await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 120));
-  throw new Error(`${most} presses of Tab did not reach ${control}; the focus is on ${at}`);
+  throw new Error(`${most} presses of ${key} did not reach ${control}; the focus is on ${at}`);
 }
 
 test.describe('audit', () => {
@@ -287,7 +316,7 @@ test.describe('audit', () => {
     await page.locator('[data-marker-id]').first().dispatchEvent('click');
     const sheet = page.getByTestId('map-weather-sheet');
     await expect(sheet).toBeVisible();
-    await expect(sheet.locator('[role="img"]')).toBeVisible();
+    await expect(sheet.getByTestId('sheet-weather-icon')).toBeVisible();
     await audit(page, [
       { on: '[data-testid="map-weather-sheet"] button', fg: colour.white, bg: colour.appColor },
       { on: '[data-testid="map-weather-sheet"]', fg: colour.appColor, bg: colour.liteOrange },
@@ -325,11 +354,12 @@ test.describe('keyboard', () => {
     await tabTo(page, firstRow, 1);
     const name = (await firstRow.locator('div[dir]').first().textContent())!;
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name })).toBeVisible();
+    await focused(page.getByRole('heading', { name }));
     await expect(page.getByTestId('weather-card')).toBeVisible();
 
+    // The back arrow comes just before the title.
     const back = page.getByRole('link', { name: /back/ });
-    await tabTo(page, back, 2);
+    await tabTo(page, back, 1, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
     await expect(search).toHaveValue('London');
@@ -351,7 +381,7 @@ test.describe('keyboard', () => {
     await tabTo(page, menu, 1);
     await page.keyboard.press('Enter');
     // "City List" on the city list only closes the drawer; the focus is back on its button.
-    await tabTo(page, cityListEntry, 1);
+    await focused(cityListEntry);
     await page.keyboard.press('Enter');
     await expect(cityListEntry).toHaveCount(0);
     await focused(menu);
@@ -362,7 +392,7 @@ test.describe('keyboard', () => {
     await expect(cityListEntry).toHaveCount(0);
     await focused(menu);
     await page.keyboard.press('Enter');
-    await tabTo(page, cityListEntry, 1);
+    await focused(cityListEntry);
     await tabTo(page, page.getByRole('menuitem', { name: 'Map View' }), 1);
     await tabTo(page, page.getByRole('menuitem', { name: 'My Location' }), 1);
     // While the drawer is open the page behind it is out of reach.
@@ -413,12 +443,12 @@ test.describe('keyboard', () => {
     ).toBe(true);
     await tabTo(page, go, 3);
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: place })).toBeVisible();
+    await focused(page.getByRole('heading', { name: place }));
     await expect(page.getByTestId('weather-card')).toBeVisible();
     // Escape belongs to the sheet only while it is on top.
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('weather-card')).toBeVisible();
-    await tabTo(page, page.getByRole('link', { name: /back/ }), 2);
+    await tabTo(page, page.getByRole('link', { name: /back/ }), 1, 'Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
     await focused(go);
@@ -435,7 +465,8 @@ test.describe('keyboard', () => {
     const finds = async () =>
       (await weatherService.requests()).filter((r) => r.path === '/data/2.5/find').length;
     expect(await finds()).toBe(1);
-    await tabTo(page, page.getByRole('button', { name: SEARCH_BUTTON }), 60);
+    // The search button comes before the markers.
+    await tabTo(page, page.getByRole('button', { name: SEARCH_BUTTON }), 3, 'Shift+Tab');
     await page.keyboard.press(' ');
     await expect.poll(finds).toBe(2);
     await expect(page.getByTestId('map-crosshair')).toBeVisible({ timeout: 20_000 });
@@ -444,10 +475,10 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await tabTo(page, menu, 60);
     await page.keyboard.press('Enter');
-    await tabTo(page, cityListEntry, 1);
+    await focused(cityListEntry);
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'City List' })).toBeVisible();
-    await tabTo(page, menu, 1);
+    await focused(page.getByRole('heading', { name: 'City List' }));
+    await tabTo(page, menu, 1, 'Shift+Tab');
     await tabTo(page, page.getByPlaceholder('search city'), 1);
   });
 
@@ -514,5 +545,202 @@ test.describe('keyboard', () => {
     await focused(enable);
     await page.keyboard.press(' ');
     await expect(page.getByRole('heading', { name: 'Map View' })).toBeVisible();
+  });
+});
+
+test.describe('screen reader', () => {
+  test('no icon glyph is read out, and every button is named in words', async ({
+    page,
+    context,
+    appUrl,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/ERR_INTERNET_DISCONNECTED/);
+    await openCityList(page, appUrl);
+    // The search icon, then the clear button in its place.
+    await readsNoGlyph(page);
+    await page.getByPlaceholder('search city').fill('London');
+    await readsNoGlyph(page);
+    await openDrawer(page);
+    await readsNoGlyph(page);
+    await page.keyboard.press('Escape');
+
+    await openMap(page, context, appUrl);
+    await readsNoGlyph(page);
+    await page.locator('[data-marker-id]').first().dispatchEvent('click');
+    const sheet = page.getByTestId('map-weather-sheet');
+    await expect(sheet).toBeVisible();
+    // The sheet's place pin, city mark and the forward arrow of its button.
+    await readsNoGlyph(page);
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(page.getByText('No internet connection')).toBeVisible();
+    await readsNoGlyph(page);
+  });
+
+  test('the weather picture is not read again beside the words that say it', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await openLondon(page, appUrl);
+    await expect(page.getByTestId('weather-card')).toBeVisible();
+    const description = (await page.getByTestId('weather-description').textContent())!;
+    const onCard = await readAloud(page, '[data-testid="weather-card"]');
+    expect(onCard.filter((piece) => piece === description)).toEqual([description]);
+
+    await openMap(page, context, appUrl);
+    await page.locator('[data-marker-id]').first().dispatchEvent('click');
+    const sheet = page.getByTestId('map-weather-sheet');
+    await expect(sheet.locator('img')).toBeVisible();
+    // Its place, temperature, condition and description: each read once.
+    const inSheet = await readAloud(page, '[data-testid="map-weather-sheet"]');
+    expect(new Set(inSheet).size, inSheet.join(' | ')).toBe(inSheet.length);
+  });
+
+  // Each waits on the download or the answer it shows; the test holds it.
+  const waits = [
+    { what: 'the city list', message: 'Fetching...', held: '**/city.list.*.json' },
+    { what: 'the weather', message: 'Fetching Weather Info...', held: '**/data/2.5/weather?*' },
+    {
+      what: "the map's script",
+      message: 'Fetching Map View...',
+      held: '**/_expo/static/js/web/GeoMapViewApplication-*.js',
+    },
+  ];
+  for (const wait of waits) {
+    test(`while ${wait.what} is on its way, one progress bar says so`, async ({
+      page,
+      context,
+      appUrl,
+    }) => {
+      const held: Route[] = [];
+      await page.route(wait.held, (route) => void held.push(route));
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 51.50853, longitude: -0.12574 });
+      await page.goto(appUrl);
+      if (wait.what !== 'the city list') {
+        await expect(page.getByPlaceholder('search city')).toBeVisible({ timeout: 20_000 });
+        if (wait.what === 'the weather') {
+          await page.getByPlaceholder('search city').fill('London');
+          await page.getByText(`${LONDON.lat} , ${LONDON.lon}`).click();
+        } else {
+          await openMapFromDrawer(page);
+        }
+      }
+      await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);
+      const progress = page.getByRole('progressbar');
+      await expect(progress).toHaveCount(1);
+      await expect(progress).toHaveAccessibleName(wait.message);
+      await Promise.all(held.map((route) => route.continue()));
+    });
+  }
+
+  test('the error view is the main part of its page, headed by its message', async ({
+    page,
+    appUrl,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(/screensAfterSplash|Failed to load resource|Loading module/i);
+    await page.route('**/_expo/static/js/web/screensAfterSplash-*.js', (route) => route.abort());
+    await page.goto(appUrl);
+    const main = page.getByRole('main');
+    await expect(
+      main.getByRole('heading', { name: "The app's screens could not be downloaded." }),
+    ).toBeVisible({ timeout: 20_000 });
+    await expect(main.getByRole('button', { name: 'Try again' })).toBeVisible();
+  });
+
+  test('the card reads each row as its label and its value together', async ({ page, appUrl }) => {
+    await openLondon(page, appUrl);
+    await expect(page.getByTestId('weather-card')).toBeVisible();
+    const lines = async (testId: string) =>
+      page.getByTestId(testId).locator('div[dir]').allTextContents();
+    const labels = await lines('weather-labels');
+    const values = await lines('weather-values');
+    expect(values).toHaveLength(9);
+    const main = await page.getByTestId('weather-main').textContent();
+    const description = await page.getByTestId('weather-description').textContent();
+    expect(await readAloud(page, '[data-testid="weather-card"]')).toEqual([
+      main,
+      description,
+      ...labels.map((label, row) => `${label.trim()} ${values[row]}`),
+    ]);
+  });
+});
+
+test.describe('focus', () => {
+  test('a detail opened from a row or from the drawer has the focus on its title', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 51.50853, longitude: -0.12574 });
+    await openCityList(page, appUrl);
+    await page.getByPlaceholder('search city').fill('London');
+    const row = page.getByTestId('city-row').filter({ hasText: `${LONDON.lat} , ${LONDON.lon}` });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await focused(page.getByRole('heading', { name: 'London' }));
+    // Its back arrow is just before it; going back, the row has the focus again.
+    await page.keyboard.press('Shift+Tab');
+    await focused(page.getByRole('link', { name: /back/ }));
+    await page.keyboard.press('Enter');
+    await focused(row);
+
+    await openDrawer(page);
+    await page.getByRole('menuitem', { name: 'My Location' }).press('Enter');
+    await focused(page.getByRole('heading', { name: 'Current Location Weather' }));
+  });
+
+  test('the open drawer has the focus, keeps Tab inside, and gives it back on closing', async ({
+    page,
+    appUrl,
+  }) => {
+    await openCityList(page, appUrl);
+    const menu = page.getByRole('button', { name: MENU });
+    const inDrawer = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (active?.closest('[data-testid="nav-drawer"]')) return 'an entry';
+        return active?.getAttribute('aria-label') ?? active?.outerHTML.slice(0, 80);
+      });
+    for (const opening of ['Enter', 'click'] as const) {
+      if (opening === 'click') await menu.click();
+      else {
+        await menu.focus();
+        await page.keyboard.press('Enter');
+      }
+      await focused(page.getByRole('menuitem', { name: 'City List' }));
+      const reached = new Set<string | undefined>();
+      for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+        await page.keyboard.press(key);
+        reached.add(await inDrawer());
+      }
+      // Round the three entries and the drawer's own way out; never the page behind it.
+      expect(reached).toEqual(new Set(['an entry', 'Close drawer']));
+      await page.keyboard.press('Escape');
+      await focused(menu);
+    }
+  });
+
+  test('on the map the search button comes before the markers, and the city list left through the drawer has the focus on its title', async ({
+    page,
+    context,
+    appUrl,
+  }) => {
+    await openMap(page, context, appUrl);
+    await focused(page.getByRole('heading', { name: 'Map View' }));
+    const menu = page.getByRole('button', { name: MENU });
+    await menu.focus();
+    await tabTo(page, page.getByRole('button', { name: SEARCH_BUTTON }), 1);
+    await tabTo(page, page.locator('[data-marker-id]').first(), 3);
+
+    await menu.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'City List' }).press('Enter');
+    await focused(page.getByRole('heading', { name: 'City List' }));
   });
 });

@@ -86,10 +86,9 @@ test.describe('in Tokyo time', () => {
       .getByTestId('weather-gradient')
       .evaluate((element) => getComputedStyle(element).backgroundImage);
     expect(gradient.match(/rgba?\([^)]*\)/g)).toEqual(colours);
-    await expect(page.getByTestId('weather-icon')).toHaveAttribute(
-      'aria-label',
-      answer.weather[0].description,
-    );
+    // The picture of the condition, left out of what screen readers read: the texts say it.
+    await expect(page.getByTestId('weather-icon')).toBeVisible();
+    await expect(page.getByTestId('weather-icon')).toHaveAttribute('aria-hidden', 'true');
   });
 });
 

@@ -49,6 +49,8 @@ test('a screen that throws while it draws leaves the error view, whose button op
   await user.press(await screen.findByText('the city list'));
 
   expect(await screen.findByText(screenFailedMessage)).toBeTruthy();
+  // The message heads the view, for a screen reader's moves from heading to heading.
+  expect(screen.getByRole('heading', { name: screenFailedMessage })).toBeTruthy();
   expect(screen.queryByText('the city list')).toBeNull();
   expect(jest.mocked(debugLog).mock.calls).toEqual([['ERROR the card could not be drawn']]);
 

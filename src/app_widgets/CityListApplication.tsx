@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { type CityCatalogue, type CityList, noCities } from '../app_data/CityCatalogue';
@@ -17,6 +16,7 @@ import { MyColor, colorText } from '../utils/MyColor';
 import { CenterTextWidget, ErrorCenterWidget, LoadingSpinnerWidget } from './base_widget';
 import { CityRow, type CityRowOwner, rowHeight } from './CityRow';
 import { countryBadgeText } from './cityRowParts';
+import { IconGlyph } from './IconGlyph';
 import { DrawerScreen } from './nav_drawer';
 import { type Navigator, useNavigator } from './navigation';
 import { ScreenState, useScreen, useStateValue } from './ScreenState';
@@ -159,10 +159,10 @@ export class _WeatherList extends ScreenState implements CityRowOwner {
         hitSlop={8}
         onPress={() => this.searchCleared()}
       >
-        <MaterialIcons name="cancel" size={24} color={colorText(MyColor.appOrange)} />
+        <IconGlyph name="cancel" size={24} color={colorText(MyColor.appOrange)} />
       </Pressable>
     ) : (
-      <MaterialIcons name="search" size={24} color={colorText(MyColor.appOrange)} />
+      <IconGlyph name="search" size={24} color={colorText(MyColor.appOrange)} />
     );
   }
 

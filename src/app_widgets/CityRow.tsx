@@ -1,25 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlainButton, PlainText, PlainView } from '../platform/plainViews';
 import { MyColor, colorText } from '../utils/MyColor';
 import { type CityRowProps, coordinatesText, rowHeight, rowMargin } from './cityRowParts';
+import { IconGlyph } from './IconGlyph';
 
 export { type CityRowOwner, rowHeight } from './cityRowParts';
 
 const pinStyle = { marginLeft: 12, marginRight: 2 };
 
-// The pin is the same in every row, so a new city redraws only the texts around it. It is a glyph
-// of the icon font, which would be read out as part of the row's name: screen readers skip it.
+// The pin is the same in every row, so a new city redraws only the texts around it.
 const pin = (
-  <MaterialIcons
-    name="location-on"
-    size={16}
-    color={colorText(MyColor.white)}
-    style={pinStyle}
-    aria-hidden
-  />
+  <IconGlyph name="location-on" size={16} color={colorText(MyColor.white)} style={pinStyle} />
 );
 
 // One city of the list: its name, then its country badge and its coordinates. Drawn again only

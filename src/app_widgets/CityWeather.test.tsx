@@ -1,7 +1,13 @@
 import { StrictMode } from 'react';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { processColor, StyleSheet, Text } from 'react-native';
 
 import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArguments';
@@ -88,7 +94,8 @@ function titlesShown(): unknown[] {
   return titles;
 }
 
-const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const colorOf = (text: string) =>
+  StyleSheet.flatten(screen.getByText(text, { includeHiddenElements: true }).props.style).color;
 
 describe('the title', () => {
   test.each([
@@ -282,9 +289,10 @@ describe('the card', () => {
     openScreen(
       new CityWeatherScreenArguments({ latitude: 1, longitude: 2, weatherReportGlobal: report }),
     );
+  // The lines drawn, whether screen readers read them or not.
   const linesOf = (testID: string) =>
-    within(screen.getByTestId(testID))
-      .getAllByText(/.*/)
+    within(screen.getByTestId(testID, { includeHiddenElements: true }))
+      .getAllByText(/.*/, { includeHiddenElements: true })
       .map((line) => line.props.children as string);
 
   test('in dark mode as in light mode, each text of the card has a colour of its own', async () => {
@@ -334,9 +342,12 @@ describe('the card', () => {
       const style = StyleSheet.flatten(screen.getByText(text).props.style);
       expect(style).toMatchObject({ color: '#ff6800', fontWeight: 'bold', fontSize: size });
     }
-    const icon = screen.getByLabelText('light rain');
+    const icon = screen.getByTestId('weather-icon', { includeHiddenElements: true });
     expect(icon.props.source).toEqual({ uri: 'http://icons.test/img/wn/10d@2x.png' });
-    expect(screen.getByRole('image')).toBe(icon);
+    // The picture is not read out: the description below it says the same.
+    expect(isHiddenFromAccessibility(icon)).toBe(true);
+    expect(screen.queryByRole('image')).toBeNull();
+    expect(screen.getAllByText('light rain')).toHaveLength(1);
 
     expect(StyleSheet.flatten(screen.getByTestId('weather-card').props.style)).toMatchObject({
       margin: 32,
@@ -350,6 +361,28 @@ describe('the card', () => {
     expect([gradient.startPoint, gradient.endPoint]).toEqual([
       [0, 0],
       [1, 1],
+    ]);
+  });
+
+  test('is read as its condition, its description, then each row as its label and value', async () => {
+    await openWithReport(londonReport());
+    const card = await screen.findByTestId('weather-card');
+    // What a screen reader meets, in order: the texts it is not told to pass over, by their labels.
+    const read = within(card)
+      .getAllByText(/.*/)
+      .map((text) => text.props.accessibilityLabel ?? text.props.children);
+    expect(read).toEqual([
+      'Rain',
+      'light rain',
+      'Wind speed 4.63 m/s',
+      'Wind direction 230 deg',
+      'Temperature 15.0 \u2103',
+      'Min Temperature 14.77 \u2103',
+      'Max Temperature 16.0 \u2103',
+      'Pressure 1012 hpa',
+      'Humidity 81 %',
+      'Sunrise time 12:26:40 PM',
+      'Sunset time 12:26:40 AM',
     ]);
   });
 
@@ -390,11 +423,14 @@ describe('the card', () => {
     );
   });
 
-  test('an icon without a description is labelled by its condition', async () => {
+  test('an icon without a description is drawn, and its condition is read once', async () => {
     await openWithReport(
       londonReport({ weather: [{ id: 800, main: 'Clear', icon: '01d' }, { id: 500 }] }),
     );
-    expect((await screen.findByLabelText('Clear')).props.source.uri).toMatch(/01d@2x\.png$/);
+    expect(await screen.findAllByText('Clear')).toHaveLength(1);
+    expect(screen.queryByLabelText('Clear')).toBeNull();
+    const icon = screen.getByTestId('weather-icon', { includeHiddenElements: true });
+    expect(icon.props.source.uri).toMatch(/01d@2x\.png$/);
   });
 });
 

@@ -171,13 +171,12 @@ export class _CityWeatherState extends ScreenState {
       <View testID="weather-card" style={styles.card}>
         <ScrollView contentContainerStyle={styles.cardContent}>
           {condition?.icon !== undefined ? (
+            // The picture of the condition the two texts below it name: not read out again.
             <Image
               testID="weather-icon"
               source={{ uri: WeatherService.weatherIconUrl(condition.icon) }}
               style={styles.icon}
-              accessible
-              accessibilityRole="image"
-              accessibilityLabel={condition.description ?? condition.main ?? 'Weather icon'}
+              aria-hidden
             />
           ) : null}
           <Text testID="weather-main" style={styles.main}>
@@ -195,9 +194,10 @@ export class _CityWeatherState extends ScreenState {
     );
   }
 
+  // Screen readers read each label with its value, in the right-hand column.
   leftSideWidget(): ReactElement {
     return (
-      <View testID="weather-labels" style={styles.column}>
+      <View testID="weather-labels" style={styles.column} aria-hidden>
         {cardLabels.map((label) => (
           <CustomTextView key={label} text={label} isLabel />
         ))}
@@ -209,7 +209,12 @@ export class _CityWeatherState extends ScreenState {
     return (
       <View testID="weather-values" style={styles.column}>
         {this.cardValues(report).map((value, index) => (
-          <CustomTextView key={cardLabels[index]} text={value} isLabel={false} />
+          <CustomTextView
+            key={cardLabels[index]}
+            text={value}
+            isLabel={false}
+            spoken={`${cardLabels[index].trim()} ${value}`}
+          />
         ))}
       </View>
     );

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { mainLandmarkProps } from '../platform/landmark';
 import { endPageSplash } from '../platform/pageSplash';
 import { MyColor, colorText } from '../utils/MyColor';
 
@@ -11,14 +12,17 @@ export const screensFailedMessage = "The app's screens could not be downloaded."
 
 // What the app shows in place of a screen it cannot show: a plain message and the one way on. It
 // draws no icon and no picture, so it can be drawn when nothing more than the first script came.
+// It stands for the page, so the message is announced, and heads the page's main part.
 export function ErrorView({ message, action }: { message: string; action: ErrorAction }) {
   // Shown in the splash screen's place, it ends the page's own splash too (on the web).
   useEffect(endPageSplash, []);
   return (
-    <View style={styles.page} testID="error-view">
-      <Text style={styles.message} accessibilityRole="alert">
-        {message}
-      </Text>
+    <View style={styles.page} testID="error-view" {...mainLandmarkProps}>
+      <View role="alert">
+        <Text style={styles.message} role="heading">
+          {message}
+        </Text>
+      </View>
       <ActionButton action={action} />
     </View>
   );

@@ -575,7 +575,8 @@ describe('the map screen as drawn', () => {
 
     await act(async () => shown.resolve(undefined));
     expect(screen.getByText(searchFailedMessage)).toBeTruthy();
-    expect(screen.getByTestId('map-crosshair')).toBeTruthy();
+    // A mark drawn for the eye: screen readers are not told of it.
+    expect(screen.getByTestId('map-crosshair', { includeHiddenElements: true })).toBeTruthy();
     expect(searchButton().props.accessibilityState).toMatchObject({ disabled: false });
 
     await act(async () => root.goBack());

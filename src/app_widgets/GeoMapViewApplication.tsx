@@ -119,10 +119,13 @@ export class _GeoMapViewApplicationState extends ScreenState {
     );
   }
 
+  // The button is drawn below the map but comes first to the keyboard and to screen readers, not
+  // after the map's 50 markers.
   displayMapView() {
     const loading = this.isLoading;
     return (
       <View style={styles.mapPage}>
+        <SearchButton onPress={loading ? undefined : () => void this._checkNearLocationWeather()} />
         <View style={styles.mapArea}>
           {this.googleMapWidget()}
           <CentreMark loading={loading} />
@@ -130,7 +133,6 @@ export class _GeoMapViewApplicationState extends ScreenState {
             <SearchNote message={this.searchMessage} onDismiss={this._dismissMessage} />
           )}
         </View>
-        <SearchButton onPress={loading ? undefined : () => void this._checkNearLocationWeather()} />
       </View>
     );
   }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MapOptions } from '../platform/map/MapViewProps';
 import { MyColor, colorText } from '../utils/MyColor';
+import { IconGlyph } from './IconGlyph';
 
 // The drawn pieces of the map screen: they show what they are given and keep nothing.
 
@@ -30,12 +30,7 @@ export function CentreMark({ loading }: { loading: boolean }) {
       {loading ? (
         <ActivityIndicator testID="map-loading" size="large" color={colorText(MyColor.appOrange)} />
       ) : (
-        <MaterialIcons
-          testID="map-crosshair"
-          name="my-location"
-          size={32}
-          color={colorText(markRed)}
-        />
+        <IconGlyph testID="map-crosshair" name="my-location" size={32} color={colorText(markRed)} />
       )}
     </View>
   );
@@ -74,20 +69,20 @@ export function SearchButton({ onPress }: { onPress?: () => void }) {
 export function NoInternetNotice() {
   return (
     <View style={mapStyles.noInternet}>
-      <MaterialIcons
-        name="signal-cellular-off"
-        size={48}
-        color={colorText(MyColor.appColor)}
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <IconGlyph name="signal-cellular-off" size={48} color={colorText(MyColor.appColor)} />
       <Text style={mapStyles.noInternetText}>No internet connection</Text>
     </View>
   );
 }
 
 export const mapStyles = StyleSheet.create({
-  mapPage: { flex: 1, backgroundColor: colorText(MyColor.white), padding: 8 },
+  // Drawn from the bottom up: the map above the button that comes before it.
+  mapPage: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    backgroundColor: colorText(MyColor.white),
+    padding: 8,
+  },
   mapArea: { flex: 1 },
   centreMark: {
     ...StyleSheet.absoluteFill,
@@ -107,6 +102,8 @@ export const mapStyles = StyleSheet.create({
   },
   messageText: { color: colorText(MyColor.white), fontSize: 14, textAlign: 'center' },
   searchButton: {
+    // Over the map's edge, as when it came after the map.
+    zIndex: 1,
     height: 50,
     alignSelf: 'stretch',
     alignItems: 'center',

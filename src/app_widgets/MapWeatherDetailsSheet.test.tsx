@@ -47,8 +47,16 @@ test('the sheet shows the place and opens its weather detail; outside it closes'
   for (const text of ['25', '℃', 'Rain', 'light rain', '12.0 , 77.5', 'Coimbatore']) {
     expect(screen.getByText(text)).toBeTruthy();
   }
-  const picture = screen.getByLabelText('light rain');
+  // The place pin, the city mark and the button's arrow are glyphs of the icon font: drawn, and
+  // never read out.
+  const glyph = /[\uE000-\uF8FF]/;
+  expect(screen.getAllByText(glyph, { includeHiddenElements: true })).toHaveLength(3);
+  expect(screen.queryAllByText(glyph)).toEqual([]);
+  const picture = screen.getByTestId('sheet-weather-icon', { includeHiddenElements: true });
   expect(picture.props.source).toEqual({ uri: expect.stringMatching(/\/img\/wn\/10d@2x\.png$/) });
+  // The condition beside the picture says it: read once, as text.
+  expect(screen.queryByLabelText('light rain')).toBeNull();
+  expect(screen.getAllByText('light rain')).toHaveLength(1);
 
   const user = userEvent.setup();
   await user.press(screen.getByRole('button', { name: 'go to Weather Detail' }));

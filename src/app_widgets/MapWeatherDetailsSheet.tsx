@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { useRef } from 'react';
 import { type HostInstance, Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import type { JsonNumber } from '../platform/json';
 import { useEscapeKey, useFocusKeptInside, useInitialFocus } from '../platform/keyboardFocus';
 import { MyColor, colorText } from '../utils/MyColor';
 import { floatText } from '../utils/numberText';
+import { IconGlyph } from './IconGlyph';
 import { useNavigator, useRouteArgument } from './navigation';
 
 const markRed = 0xfff44336;
@@ -62,13 +62,13 @@ export function MapWeatherDetailsSheet() {
         <View style={styles.summary}>
           <View style={styles.picture}>
             {weather?.icon !== undefined && (
+              // The condition beside it says what the picture shows: it is not read out again.
               <Image
+                testID="sheet-weather-icon"
                 source={{ uri: WeatherService.weatherIconUrl(weather.icon) }}
                 style={StyleSheet.absoluteFill}
                 resizeMode="stretch"
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel={weather.description}
+                aria-hidden
               />
             )}
             <View style={styles.temperature}>
@@ -84,11 +84,11 @@ export function MapWeatherDetailsSheet() {
             {/* The coordinates, then the name on the same line or the next, cut to the panel. */}
             <View style={styles.place}>
               <View style={styles.placePart}>
-                <MaterialIcons name="location-on" size={18} color={colorText(markRed)} />
+                <IconGlyph name="location-on" size={18} color={colorText(markRed)} />
                 <Text style={styles.placeText}>{coordinates}</Text>
               </View>
               <View style={styles.placePart}>
-                <MaterialIcons name="location-city" size={18} color={colorText(markRed)} />
+                <IconGlyph name="location-city" size={18} color={colorText(markRed)} />
                 <Text style={[styles.placeText, styles.placeName]} numberOfLines={1}>
                   {report.name ?? ''}
                 </Text>
@@ -104,7 +104,7 @@ export function MapWeatherDetailsSheet() {
           onPress={() => navigateToWeatherDetail(report)}
         >
           <Text style={styles.buttonText}>go to Weather Detail</Text>
-          <MaterialIcons name="arrow-forward" size={20} color={colorText(MyColor.white)} />
+          <IconGlyph name="arrow-forward" size={20} color={colorText(MyColor.white)} />
         </Pressable>
       </View>
     </View>

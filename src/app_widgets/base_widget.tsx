@@ -1,28 +1,40 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { SpokenText } from '../platform/SpokenText';
 import { MyColor, colorText } from '../utils/MyColor';
 import { ActionButton, type ErrorAction } from './ErrorView';
 
-// One line of the weather card: bold, green for labels and light orange for values.
-export function CustomTextView({ text, isLabel }: { text?: string; isLabel?: boolean }) {
-  return (
-    <Text
-      style={[
-        styles.cardLine,
-        { color: colorText(isLabel ? MyColor.appLightGreen : MyColor.appLiteOrange) },
-      ]}
-    >
-      {text ?? ''}
-    </Text>
-  );
+// One line of the weather card: bold, green for labels and light orange for values. Screen readers
+// read `spoken` in its place when it is given.
+export function CustomTextView({
+  text,
+  isLabel,
+  spoken,
+}: {
+  text?: string;
+  isLabel?: boolean;
+  spoken?: string;
+}) {
+  const style = [
+    styles.cardLine,
+    { color: colorText(isLabel ? MyColor.appLightGreen : MyColor.appLiteOrange) },
+  ];
+  if (spoken !== undefined) return <SpokenText text={text ?? ''} spoken={spoken} style={style} />;
+  return <Text style={style}>{text ?? ''}</Text>;
 }
 
-// A compact panel, only as large as its content: a spinner and a message.
+// A compact panel, only as large as its content: a spinner and a message, read as one progress
+// indicator named by the message (the spinner is a progress indicator of its own otherwise).
 export function LoadingSpinnerWidget({ message }: { message?: string }) {
   return (
-    <View style={styles.spinnerPanel} accessibilityRole="progressbar" accessibilityLabel={message}>
-      <ActivityIndicator color={colorText(MyColor.appOrange)} size="small" />
+    <View
+      style={styles.spinnerPanel}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={message}
+    >
+      <ActivityIndicator color={colorText(MyColor.appOrange)} size="small" aria-hidden />
       <Text style={styles.spinnerMessage}>{message ?? ''}</Text>
     </View>
   );

@@ -14,12 +14,11 @@
 // - The "City List" entry leaves the map with navigator.close() (a plain goBack), which the map's
 //   back guard (usePreventRemove) sees like any other way back: the entry sets globals.navType
 //   first, so the guard lets it through.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import {
   createContext,
-  type ComponentProps,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -42,12 +41,16 @@ import { CityWeatherScreenArguments } from '../app_data/CityWeatherScreenArgumen
 import { globals, NavType } from '../app_data/globals';
 import { MyRoute } from '../MyRoute';
 import { currentItemProps } from '../platform/currentItem';
-import { focusIfLost, useEscapeKey } from '../platform/keyboardFocus';
+import {
+  focusIfLost,
+  useEscapeKey,
+  useFocusKeptInside,
+  useFocusMovedInside,
+} from '../platform/keyboardFocus';
 import { ImagePath, packagedImage } from '../utils/image_path';
 import { MyColor, colorText } from '../utils/MyColor';
+import { IconGlyph, type IconName } from './IconGlyph';
 import { type AppNavigation, type Navigator, useNavigator } from './navigation';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 // A. "City List": back to the city list below, unless it is already current.
 export function selectCityList(navigator: Navigator): void {
@@ -130,7 +133,7 @@ export function NavDrawer() {
                 entry.select(navigator);
               }}
             >
-              <MaterialIcons name={entry.icon} size={24} color={colorText(MyColor.appOrange)} />
+              <IconGlyph name={entry.icon} size={24} color={colorText(MyColor.appOrange)} />
               <Text style={styles.entryText}>{entry.text}</Text>
             </Pressable>
           ))}
@@ -156,12 +159,16 @@ export function DrawerScreen({
   // Kept drawn while the panel slides out, then dropped so a closed drawer holds no entries.
   const [panelDrawn, setPanelDrawn] = useState(false);
   const menuButton = useRef<HostInstance>(null);
-  const panelWasDrawn = useRef(false);
-  // An entry that had the focus went with the closed panel: the drawer button takes it back.
+  // The open drawer has the keyboard: the focus on its first entry, and Tab round its entries and
+  // the way out beside it. Closed, it gives the focus back to the drawer button.
+  const drawer = useRef<HostInstance>(null);
+  useFocusMovedInside(drawer, open);
+  useFocusKeptInside(drawer, open);
+  const wasOpen = useRef(false);
   useEffect(() => {
-    if (panelDrawn) panelWasDrawn.current = true;
-    else if (panelWasDrawn.current) focusIfLost(menuButton);
-  }, [panelDrawn]);
+    if (open) wasOpen.current = true;
+    else if (wasOpen.current) return giveFocusBack(menuButton, drawer);
+  }, [open]);
   const openDrawer = useCallback(() => {
     setPanelDrawn(true);
     setOpen(true);
@@ -183,7 +190,7 @@ export function DrawerScreen({
           hitSlop={8}
           style={[styles.menuButton, iconsHidden && styles.hidden]}
         >
-          <MaterialIcons name="menu" size={24} color={colorText(MyColor.white)} />
+          <IconGlyph name="menu" size={24} color={colorText(MyColor.white)} />
         </Pressable>
       ),
     });
@@ -191,29 +198,41 @@ export function DrawerScreen({
 
   return (
     <CloseDrawer.Provider value={closeDrawer}>
-      <Drawer
-        open={open}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        onTransitionEnd={(closing) => {
-          if (closing) setPanelDrawn(false);
-        }}
-        renderDrawerContent={() =>
-          open || panelDrawn ? (
-            // Sliding out, or left drawn when the screen was covered mid-slide: out of reach.
-            <View style={styles.panelFrame} aria-hidden={!open}>
-              <NavDrawer />
-            </View>
-          ) : null
-        }
-      >
-        {children}
-      </Drawer>
+      <View ref={drawer} style={styles.drawerFrame}>
+        <Drawer
+          open={open}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+          onTransitionEnd={(closing) => {
+            if (closing) setPanelDrawn(false);
+          }}
+          renderDrawerContent={() =>
+            open || panelDrawn ? (
+              // Sliding out, or left drawn when the screen was covered mid-slide: out of reach.
+              <View style={styles.panelFrame} aria-hidden={!open}>
+                <NavDrawer />
+              </View>
+            ) : null
+          }
+        >
+          {children}
+        </Drawer>
+      </View>
     </CloseDrawer.Provider>
   );
 }
 
+// Once the closed panel is out of reach, unless the focus has gone on elsewhere (a new screen).
+function giveFocusBack(
+  menuButton: RefObject<HostInstance | null>,
+  drawer: RefObject<HostInstance | null>,
+): () => void {
+  const timer = setTimeout(() => focusIfLost(menuButton, drawer), 0);
+  return () => clearTimeout(timer);
+}
+
 const styles = StyleSheet.create({
+  drawerFrame: { flex: 1 },
   panelFrame: { flex: 1 },
   panel: { flex: 1, backgroundColor: colorText(MyColor.white) },
   panelContent: { paddingBottom: 8 },

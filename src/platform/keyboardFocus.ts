@@ -12,8 +12,12 @@ export function keepHiddenContentInert(): () => void {
 
 export function moveFocus(_target: Focusable | null): void {}
 
-// Puts the focus on the target when nothing has it any more (its element was removed or hidden).
-export function focusIfLost(_target: RefObject<Focusable | null>): void {}
+// Puts the focus on the target when nothing has it any more (its element was removed or hidden),
+// or when it is still inside `leaving`, a part of the page that is closing.
+export function focusIfLost(
+  _target: RefObject<Focusable | null>,
+  _leaving?: RefObject<unknown>,
+): void {}
 
 // Focuses the target when the calling component appears.
 export function useInitialFocus(_target: RefObject<Focusable | null>): void {}
@@ -24,3 +28,7 @@ export function useEscapeKey(_onEscape: () => void, _active = true): void {}
 // While active, Tab and Shift+Tab go round the controls inside the container and never leave it
 // (a modal sheet keeps the keyboard until it closes).
 export function useFocusKeptInside(_container: RefObject<unknown>, _active = true): void {}
+
+// Each time it becomes active, the first control inside the container takes the focus (an opened
+// drawer).
+export function useFocusMovedInside(_container: RefObject<unknown>, _active: boolean): void {}

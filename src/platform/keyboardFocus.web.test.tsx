@@ -1,7 +1,13 @@
 import { act, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { keepHiddenContentInert, useEscapeKey, useFocusKeptInside } from './keyboardFocus';
+import {
+  focusIfLost,
+  keepHiddenContentInert,
+  useEscapeKey,
+  useFocusKeptInside,
+  useFocusMovedInside,
+} from './keyboardFocus';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -41,9 +47,27 @@ describe('hidden content', () => {
     const byId = page('<div id="root"></div>');
     const stop = keepHiddenContentInert();
     try {
-      byId('root').innerHTML = '<div><section id="drawer" aria-hidden="true"></section></div>';
+      byId('root').innerHTML =
+        '<div><section id="drawer" aria-hidden="true"><button>entry</button></section></div>';
       await settle();
       expect(byId('drawer').inert).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  test('without a control it stays selectable; a control that comes into it makes it inert', async () => {
+    const byId = page('<p id="line" aria-hidden="true">Wind speed</p><div id="map"></div>');
+    const stop = keepHiddenContentInert();
+    try {
+      await settle();
+      expect(byId('line').inert).toBeFalsy();
+      byId('map').setAttribute('aria-hidden', 'true');
+      await settle();
+      expect(byId('map').inert).toBeFalsy();
+      byId('map').innerHTML = '<div><div id="marker" tabindex="0"></div></div>';
+      await settle();
+      expect(byId('map').inert).toBe(true);
     } finally {
       stop();
     }
@@ -107,4 +131,50 @@ describe('a sheet that keeps the keyboard', () => {
     expect(press('Tab').defaultPrevented).toBe(false);
     expect(closed.onEscape).not.toHaveBeenCalled();
   });
+});
+
+function Drawer({ open }: { open: boolean }) {
+  const drawer = useRef<HTMLDivElement>(null);
+  useFocusMovedInside(drawer, open);
+  return (
+    <div ref={drawer}>
+      <div inert>
+        <button id="covered">covered</button>
+      </div>
+      <button id="disabled" disabled>
+        off
+      </button>
+      <button id="entry">entry</button>
+    </div>
+  );
+}
+
+test('an opened part takes the focus on its first control it does not cover, each time it opens', async () => {
+  const byId = page('<button id="menu">menu</button><div id="drawer-root"></div>');
+  const root = createRoot(byId('drawer-root'));
+  try {
+    for (const open of [false, true, false, true]) {
+      byId('menu').focus();
+      await act(async () => root.render(<Drawer open={open} />));
+      await settle();
+      expect(document.activeElement).toBe(byId(open ? 'entry' : 'menu'));
+    }
+  } finally {
+    act(() => root.unmount());
+  }
+});
+
+test.each([
+  ['nothing has it', null, true],
+  ['it is still in the part that is closing', 'entry', true],
+  ['it has gone on elsewhere', 'elsewhere', false],
+])('the focus goes back when %s', (_, on, moved) => {
+  const byId = page(
+    '<button id="menu">menu</button><div id="drawer"><button id="entry">entry</button></div>' +
+      '<button id="elsewhere">elsewhere</button>',
+  );
+  if (on === null) (document.activeElement as HTMLElement | null)?.blur();
+  else byId(on).focus();
+  focusIfLost({ current: byId('menu') }, { current: byId('drawer') });
+  expect(document.activeElement === byId('menu')).toBe(moved);
 });

@@ -1,0 +1,3 @@
+import type { ViewProps } from 'react-native';
+
+export const mainLandmarkProps: ViewProps = { role: 'main' };
