@@ -112,11 +112,17 @@ async function openLondon(page: SmokePage) {
   await waitForShown(page, { role: 'heading', name: 'London' });
 }
 
-// The card, with the weather the service gave.
+// The card, with the weather the service gave: each row drawn, and read as one line, its label
+// with its value (the row drawn is hidden from screen readers, the line read is drawn nowhere).
 async function expectWeatherCard(page: SmokePage) {
-  await waitForShown(page, { text: 'Wind speed' });
-  await waitFor('a wind speed in m/s', () =>
-    page.evaluate(() => /\d m\/s/.test(document.body.innerText)),
+  await waitFor('the wind speed row, drawn and read with a value in m/s', () =>
+    page.evaluate(
+      () =>
+        /Wind speed[\s\S]*\d m\/s/.test(document.body.innerText) &&
+        [...document.querySelectorAll('span')].some((element) =>
+          /^Wind speed \d[\d.]* m\/s$/.test(element.textContent?.trim() ?? ''),
+        ),
+    ),
   );
 }
 
