@@ -608,6 +608,7 @@ test.describe('screen reader', () => {
       message: 'Fetching Map View...',
       held: '**/_expo/static/js/web/GeoMapViewApplication-*.js',
     },
+    { what: "the map's search", message: 'Fetching Weather Info...', held: '**/data/2.5/find?*' },
   ];
   for (const wait of waits) {
     test(`while ${wait.what} is on its way, one progress bar says so`, async ({
@@ -627,6 +628,9 @@ test.describe('screen reader', () => {
           await page.getByText(`${LONDON.lat} , ${LONDON.lon}`).click();
         } else {
           await openMapFromDrawer(page);
+          if (wait.what === "the map's search") {
+            await page.getByRole('button', { name: 'Check Current View Location Weather' }).click();
+          }
         }
       }
       await expect.poll(() => held.length, { timeout: 20_000 }).toBeGreaterThan(0);

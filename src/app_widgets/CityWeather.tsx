@@ -16,6 +16,7 @@ import {
   CustomTextView,
   ErrorCenterWidget,
   LoadingSpinnerWidget,
+  fetchingWeatherMessage,
 } from './base_widget';
 import { useRouteArgument } from './navigation';
 import { ScreenState, useScreenState } from './ScreenState';
@@ -124,7 +125,7 @@ export class _CityWeatherState extends ScreenState {
     if (task.state === 'running') {
       return (
         <View style={styles.center}>
-          <LoadingSpinnerWidget message="Fetching Weather Info..." />
+          <LoadingSpinnerWidget message={fetchingWeatherMessage} />
         </View>
       );
     }

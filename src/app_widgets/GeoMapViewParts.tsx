@@ -2,6 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { MapOptions } from '../platform/map/MapViewProps';
 import { MyColor, colorText } from '../utils/MyColor';
+import { fetchingWeatherMessage } from './base_widget';
 import { IconGlyph } from './IconGlyph';
 
 // The drawn pieces of the map screen: they show what they are given and keep nothing.
@@ -28,7 +29,13 @@ export function CentreMark({ loading }: { loading: boolean }) {
   return (
     <View style={mapStyles.centreMark}>
       {loading ? (
-        <ActivityIndicator testID="map-loading" size="large" color={colorText(MyColor.appOrange)} />
+        // Drawn without words; screen readers are told what it waits for.
+        <ActivityIndicator
+          testID="map-loading"
+          accessibilityLabel={fetchingWeatherMessage}
+          size="large"
+          color={colorText(MyColor.appOrange)}
+        />
       ) : (
         <IconGlyph testID="map-crosshair" name="my-location" size={32} color={colorText(markRed)} />
       )}

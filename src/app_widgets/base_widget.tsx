@@ -26,6 +26,9 @@ export function CustomTextView({
 
 // A compact panel, only as large as its content: a spinner and a message, read as one progress
 // indicator named by the message (the spinner is a progress indicator of its own otherwise).
+// What the screens say while a place's weather is on its way.
+export const fetchingWeatherMessage = 'Fetching Weather Info...';
+
 export function LoadingSpinnerWidget({ message }: { message?: string }) {
   return (
     <View
