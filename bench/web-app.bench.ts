@@ -21,7 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../tools/chromium.ts';
 import { startDemoService } from '../tools/demo-weather-service/testing.ts';
@@ -231,7 +231,7 @@ async function keystrokeFloor(count: number): Promise<{ medians: number[]; worst
   const worst: number[] = [];
   try {
     for (let run = 0; run < count; run++) {
-      const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+      const browser = await launchBrowser();
       try {
         const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
         await page.addInitScript(installProbe);
@@ -308,20 +308,25 @@ type Run = {
   markerTaskMs: number;
 };
 
-async function oneRun(appUrl: string): Promise<Run> {
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: chromiumArgs,
+const launchBrowser = () => chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+
+// A page of a fresh context, as a phone-sized visitor who gave the position, with the probe in.
+async function probedAppPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    geolocation: position,
+    permissions: ['geolocation'],
+    viewport: { width: 412, height: 860 },
   });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addInitScript(installProbe);
+  return { context, page };
+}
+
+async function oneRun(appUrl: string): Promise<Run> {
+  const browser: Browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      geolocation: position,
-      permissions: ['geolocation'],
-      viewport: { width: 412, height: 860 },
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.addInitScript(installProbe);
+    const { page } = await probedAppPage(browser);
     const start = await traced(browser, page, async () => {
       await page.goto(appUrl);
       await page.locator('[data-testid="city-row"]').first().waitFor({ timeout: 60_000 });
@@ -415,16 +420,9 @@ type ListWait = {
 // One fresh browser opening the app, untraced: how long the list keeps the user waiting once the
 // splash has ended.
 async function listAfterSplash(appUrl: string, slow: boolean): Promise<ListWait> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      geolocation: position,
-      permissions: ['geolocation'],
-      viewport: { width: 412, height: 860 },
-    });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.addInitScript(installProbe);
+    const { context, page } = await probedAppPage(browser);
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
