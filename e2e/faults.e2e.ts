@@ -687,14 +687,6 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
       { body: JSON.stringify({ ...answer, count: list.length, list }) },
       ...Array.from({ length: ALL_ICONS.length }, () => ({ delayMs: 300 })),
     ]);
-    // Counted in the page too: the browser itself sends at most 6 requests to one server at a
-    // time, and queues the rest.
-    let open = 0;
-    let most = 0;
-    const isIcon = (url: string) => url.includes('/img/wn/');
-    page.on('request', (r) => isIcon(r.url()) && (most = Math.max(most, ++open)));
-    page.on('requestfinished', (r) => isIcon(r.url()) && (open -= 1));
-    page.on('requestfailed', (r) => isIcon(r.url()) && (open -= 1));
     await openMap(page, context, appUrl);
     await expect(page.locator('[data-marker-id]')).toHaveCount(50, { timeout: 30_000 });
     await searchEnded(page);
@@ -707,6 +699,24 @@ test.describe('answers that never end, are too big or lead elsewhere', () => {
       ALL_ICONS.map((icon) => `/img/wn/${icon}@2x.png`).sort(),
     );
     expect((await weatherService.peakRequests()).img).toBeLessThanOrEqual(6);
+    // Counted in the page too, since the browser itself sends at most 6 requests to one server at
+    // a time and queues the rest: each icon fetch from the app's call to its last byte, on the
+    // page's own clock (the order in which the browser reports its requests can lag).
+    const most = await page.evaluate(() => {
+      const edges = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/img/wn/'))
+        .flatMap((entry) => [
+          [entry.startTime, 1],
+          [(entry as PerformanceResourceTiming).responseEnd, -1],
+        ])
+        // A fetch that ends as another starts is not open beside it.
+        .sort(([at, step], [otherAt, otherStep]) => at - otherAt || step - otherStep);
+      let open = 0;
+      let most = 0;
+      for (const [, step] of edges) most = Math.max(most, (open += step));
+      return most;
+    });
     expect(most).toBe(6);
   });
 });
